@@ -71,3 +71,13 @@ export interface InitAction {
   type: typeof INIT;
 }
 export type NavAction = NavigateAction | BackAction | ResetAction | InitAction;
+
+/** What every screen receives: its own route state and the store's dispatch. */
+export interface NavigationHandle {
+  state: { key: string; routeName: string; params?: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  dispatch: (action: any) => any;
+}
+export interface ScreenProps {
+  navigation: NavigationHandle;
+}
