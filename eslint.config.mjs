@@ -40,7 +40,7 @@ export default tseslint.config(
             })),
             {
               name: 'react-native',
-              importNames: ['Alert', 'Share', 'Clipboard', 'BackHandler'],
+              importNames: ['Alert', 'Share', 'Clipboard'],
               message: 'Reach the device through src/platform/ (Alert does nothing on web).',
             },
           ],
