@@ -1,0 +1,55 @@
+// A fake transport for tests: records every request and answers from a responder.
+import type { Http, HttpRequest, HttpResponse } from '../types';
+
+export interface RecordedRequest {
+  url: string;
+  method: HttpRequest['method'];
+  headers: Record<string, string>;
+  body: HttpRequest['body'];
+}
+
+/** What the responder gives back: an object body is sent as JSON text, a string as is. */
+export interface FakeAnswer {
+  status?: number;
+  body?: unknown;
+}
+
+/** Throw from the responder to simulate a transport error. */
+export type FakeResponder = (request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>;
+
+export interface FakeHttp extends Http {
+  requests: RecordedRequest[];
+  /** Replaces the responder for later requests. */
+  respondWith(respond: FakeResponder): void;
+}
+
+export function createFakeHttp(
+  respond: FakeResponder = () => ({ status: 200, body: {} }),
+): FakeHttp {
+  let responder = respond;
+  const requests: RecordedRequest[] = [];
+  return {
+    requests,
+    respondWith(next) {
+      responder = next;
+    },
+    async request(url, init): Promise<HttpResponse> {
+      const recorded: RecordedRequest = {
+        url,
+        method: init.method,
+        headers: { ...(init.headers ?? {}) },
+        body: init.body,
+      };
+      requests.push(recorded);
+      const answer = await responder(recorded);
+      const status = answer.status ?? 200;
+      const text =
+        answer.body === undefined
+          ? ''
+          : typeof answer.body === 'string'
+            ? answer.body
+            : JSON.stringify(answer.body);
+      return { status, text: async () => text };
+    },
+  };
+}
