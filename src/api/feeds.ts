@@ -1,0 +1,98 @@
+// The two feeds of the main tabs, and following. Home feed group: `getHomeFeed`,
+// `unFollowUser`; trending feed group: `getTrendyFeed`. Their reactions are in ./reactions.
+import { setHomeFeed, setTrendyFeed } from '../core/actions';
+import type { AppThunk } from '../core/state';
+import {
+  dataList,
+  isStatus200,
+  isStatus2xx,
+  sendGraphQL,
+  unavailable,
+  type OutageRecord,
+} from './client';
+import { mutationDocument, queryDocument } from './documents';
+import { gqlInt, gqlString } from './literals';
+import { mergeById } from './merge';
+import type { Id, Video } from './records';
+import { FEED_VIDEO_WITH_TITLE } from './shapes';
+
+export const homeFeedDocument = (limit: number, skip: number) =>
+  queryDocument(
+    'getHomeFeed',
+    [
+      ['limit', gqlInt(limit)],
+      ['skip', gqlInt(skip)],
+    ],
+    FEED_VIDEO_WITH_TITLE,
+  );
+
+export const trendyFeedDocument = (limit: number, skip: number) =>
+  queryDocument(
+    'getTrendyFeed',
+    [
+      ['limit', gqlInt(limit)],
+      ['skip', gqlInt(skip)],
+    ],
+    FEED_VIDEO_WITH_TITLE,
+  );
+
+export const followDocument = (id: Id) => mutationDocument('followMe', [['id', gqlString(id)]]);
+
+/**
+ * Merges a fetched page into the held list, or stores the page when no list is held. A page
+ * that is missing leaves the list as it was. Completes with the merged list, or with the
+ * whole answer on a first load.
+ */
+function foldPage(
+  held: Video[] | undefined,
+  answer: unknown,
+  field: string,
+  store: (list: Video[]) => void,
+): Video[] | unknown {
+  const page = dataList<Video>(answer, field);
+  if (held) {
+    if (!page) return held;
+    const merged = mergeById(held, page);
+    store(merged);
+    return merged;
+  }
+  if (page) store(page);
+  return answer;
+}
+
+/** One page of the home feed. No value when the status is not 200. */
+export const getHomeFeed =
+  (limit: number, skip: number): AppThunk<Video[] | unknown> =>
+  async (dispatch, getState, platform) => {
+    const { status, answer } = await sendGraphQL(platform, homeFeedDocument(limit, skip));
+    if (!isStatus200(status)) return undefined;
+    return foldPage(getState().home.feed, answer, 'getHomeFeed', (list) =>
+      dispatch(setHomeFeed(list)),
+    );
+  };
+
+/** One page of the trending feed. The outage record when the status is not 200. */
+export const getTrendyFeed =
+  (limit: number, skip: number): AppThunk<Video[] | OutageRecord | unknown> =>
+  async (dispatch, getState, platform) => {
+    const { status, answer } = await sendGraphQL(platform, trendyFeedDocument(limit, skip));
+    if (!isStatus200(status)) return unavailable();
+    return foldPage(getState().trendyFeed.trendy, answer, 'getTrendyFeed', (list) =>
+      dispatch(setTrendyFeed(list)),
+    );
+  };
+
+/**
+ * Follows or stops following a member (the service decides which) and takes the member's
+ * videos out of the home list. False on a refusal, true when no home list is held.
+ */
+export const unFollowUser =
+  (id: Id): AppThunk<unknown> =>
+  async (dispatch, getState, platform) => {
+    const { status, answer } = await sendGraphQL(platform, followDocument(id));
+    if (!isStatus2xx(status)) return false;
+    const held = getState().home.feed;
+    if (!held) return true;
+    dispatch(setHomeFeed(held.filter((video) => video?.idUser?._id !== id)));
+    return answer;
+  };
