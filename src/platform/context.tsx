@@ -1,0 +1,16 @@
+// The platform reaches components through context, so tests can hand in fakes.
+import { createContext, useContext, type ReactNode } from 'react';
+
+import type { Platform } from './types';
+
+const PlatformContext = createContext<Platform | null>(null);
+
+export function PlatformProvider({ value, children }: { value: Platform; children?: ReactNode }) {
+  return <PlatformContext.Provider value={value}>{children}</PlatformContext.Provider>;
+}
+
+export function usePlatform(): Platform {
+  const platform = useContext(PlatformContext);
+  if (!platform) throw new Error('PlatformProvider manquant au-dessus de ce composant');
+  return platform;
+}
