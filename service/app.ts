@@ -1,0 +1,86 @@
+// What every part of the service shares once started: storage, media, sessions and settings.
+import type { Sessions, Viewer } from './auth';
+import type { Settings } from './config';
+import type { MediaStore, MediaUrl, Tools } from './media';
+import type { Id, NotificationKind, Store, VideoRow } from './storage';
+import { mentions } from './rules';
+
+export interface App {
+  settings: Settings;
+  store: Store;
+  media: MediaStore;
+  url: MediaUrl;
+  sessions: Sessions;
+  tools: Tools;
+  trending: TrendingSnapshots;
+  /** The public origin, without a trailing slash. */
+  publicUrl: () => string;
+}
+
+/** The texts by which the client tells the kinds of notification apart. */
+export const NOTIFICATION_TEXTS: Record<NotificationKind, string> = {
+  follow: " s'est abonné à vos publications.",
+  like: 'aime votre vidéo.',
+  mention: 'vous a mentionné dans sa vidéo:',
+  video: 'Nouvelle vidéo de',
+};
+
+export const RECENT_MS = 7 * 24 * 3600 * 1000;
+
+/**
+ * The trending ranking is computed when a member asks for its first page and kept for that
+ * member, so later pages (by skip) slice the same order even while views and likes move it.
+ */
+export class TrendingSnapshots {
+  private readonly snapshots = new Map<string, { ids: Id[]; at: number }>();
+
+  constructor(
+    private readonly store: Store,
+    private readonly maxAgeMs = 10 * 60 * 1000,
+    private readonly maxEntries = 1000,
+  ) {}
+
+  async page(viewer: Viewer | null, limit: number, skip: number): Promise<Id[]> {
+    const key = viewer ? viewer.userId : '';
+    let snap = this.snapshots.get(key);
+    if (!snap || skip === 0 || Date.now() - snap.at > this.maxAgeMs) {
+      const since = new Date(Date.now() - RECENT_MS).toISOString();
+      snap = { ids: await this.store.trendingIds(since), at: Date.now() };
+      this.snapshots.delete(key);
+      this.snapshots.set(key, snap);
+      if (this.snapshots.size > this.maxEntries) {
+        this.snapshots.delete(this.snapshots.keys().next().value as string);
+      }
+    }
+    return snap.ids.slice(skip, skip + limit);
+  }
+}
+
+/**
+ * Notifications of a new video: its author's followers (for a post) and the members named with
+ * "@pseudo" in its title.
+ */
+export async function notifyNewVideo(store: Store, video: VideoRow, seen = false): Promise<void> {
+  const at = { createdAt: video.postedAt, seen };
+  const named = await store.findUsersByPseudo(mentions(video.title));
+  for (const user of named) {
+    if (user.id === video.userId) continue;
+    await store.addNotification({
+      to: user.id,
+      from: video.userId,
+      kind: 'mention',
+      videoId: video.id,
+      ...at,
+    });
+  }
+  if (video.replyTo) return;
+  for (const follower of await store.followerIds(video.userId)) {
+    await store.addNotification({
+      to: follower,
+      from: video.userId,
+      kind: 'video',
+      videoId: video.id,
+      ...at,
+    });
+  }
+}

@@ -1,0 +1,65 @@
+// Settings of the development service, read from the environment by main.ts and overridable
+// one by one by startService() (tests and the end-to-end harness).
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const SCHEMA_FILE = join(REPO_ROOT, 'service', 'schema.graphql');
+export const DEMO_DIR = join(REPO_ROOT, 'service', 'demo');
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Folder of the database, the token secret and the uploaded media. */
+  dataDir: string;
+  /** Origin that answers build their media addresses from; by default the listening address. */
+  publicUrl?: string;
+  /** The exported web build served at "/"; absent or missing means no web app. */
+  webDir?: string;
+  /** Seed the demo data into an empty database. */
+  seed: boolean;
+  /** Origins allowed to call the service with credentials (the Expo dev server). */
+  corsOrigins: string[];
+  maxUploadBytes: number;
+  /** Upper bound of a GraphQL request body; the photo mutation carries a Base64 picture. */
+  maxGraphqlBytes: number;
+  tokenTtlSeconds: number;
+  /** When unset, a random secret is generated into dataDir on first start. */
+  tokenSecret?: string;
+  /** Development mode: GraphQL introspection allowed. */
+  dev: boolean;
+  /** ffmpeg and ffprobe executables; null disables transcoding (the original file is kept). */
+  ffmpeg: string | null;
+  ffprobe: string | null;
+  log: (line: string) => void;
+}
+
+function int(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`Réglage invalide : ${value}`);
+  return n;
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    port: int(env.PORT, 8080),
+    host: env.HOST || '127.0.0.1',
+    dataDir: resolve(REPO_ROOT, env.DATA_DIR || 'data'),
+    publicUrl: env.PUBLIC_URL || undefined,
+    webDir: resolve(REPO_ROOT, env.WEB_DIR || 'dist'),
+    seed: env.SEED === 'demo',
+    corsOrigins: (env.CORS_ORIGINS || '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
+    maxUploadBytes: int(env.MAX_UPLOAD_BYTES, 100 * 1024 * 1024),
+    maxGraphqlBytes: int(env.MAX_GRAPHQL_BYTES, 16 * 1024 * 1024),
+    tokenTtlSeconds: int(env.TOKEN_TTL, 30 * 24 * 3600),
+    tokenSecret: env.TOKEN_SECRET || undefined,
+    dev: env.NODE_ENV === 'development' || env.DEV === '1',
+    ffmpeg: env.FFMPEG === '' ? null : env.FFMPEG || 'ffmpeg',
+    ffprobe: env.FFPROBE === '' ? null : env.FFPROBE || 'ffprobe',
+    log: (line) => console.log(line),
+  };
+}

@@ -1,0 +1,165 @@
+// The GraphQL endpoint: the schema file with its resolvers, limits on the documents, and the
+// HTTP statuses of refusals (graphql-http alone answers every error with 200).
+import { readFileSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
+import {
+  buildSchema,
+  GraphQLError,
+  GraphQLObjectType,
+  Kind,
+  NoSchemaIntrospectionCustomRule,
+  parse,
+  type ASTVisitor,
+  type ExecutionResult,
+  type FragmentDefinitionNode,
+  type GraphQLFieldResolver,
+  type GraphQLSchema,
+  type SelectionSetNode,
+  type ValidationContext,
+  type ValidationRule,
+} from 'graphql';
+import { createHandler, type Handler } from 'graphql-http';
+import type { App } from './app';
+import type { Viewer } from './auth';
+import { SCHEMA_FILE } from './config';
+import { createContext, resolvers, type Context } from './resolvers';
+import { MESSAGES } from './rules';
+
+export const MAX_DEPTH = 10;
+export const MAX_FIELDS = 400;
+export const MAX_TOKENS = 4000;
+
+type ResolverMap = Record<string, Record<string, GraphQLFieldResolver<unknown, Context>>>;
+
+export function loadSchema(): GraphQLSchema {
+  const schema = buildSchema(readFileSync(SCHEMA_FILE, 'utf8'));
+  for (const [typeName, fields] of Object.entries(resolvers as unknown as ResolverMap)) {
+    const type = schema.getType(typeName);
+    if (!(type instanceof GraphQLObjectType))
+      throw new Error(`Type absent du schéma : ${typeName}`);
+    const defined = type.getFields();
+    for (const [fieldName, resolve] of Object.entries(fields)) {
+      const field = defined[fieldName];
+      if (!field) throw new Error(`Champ absent du schéma : ${typeName}.${fieldName}`);
+      field.resolve = (source, args, ctx, info) =>
+        typeName === 'Query' || typeName === 'Mutation'
+          ? resolve(undefined, args, ctx, info)
+          : resolve(source, args, ctx, info);
+    }
+  }
+  return schema;
+}
+
+/** Refuses documents nested deeper than the limit or selecting more fields than allowed. */
+export function costLimitRule(maxDepth = MAX_DEPTH, maxFields = MAX_FIELDS): ValidationRule {
+  return (context: ValidationContext): ASTVisitor => {
+    const fragments = new Map<string, FragmentDefinitionNode>();
+    for (const def of context.getDocument().definitions) {
+      if (def.kind === Kind.FRAGMENT_DEFINITION) fragments.set(def.name.value, def);
+    }
+    const measure = (
+      set: SelectionSetNode,
+      depth: number,
+      visiting: Set<string>,
+    ): { depth: number; fields: number } => {
+      let deepest = depth;
+      let fields = 0;
+      for (const sel of set.selections) {
+        if (sel.kind === Kind.FIELD) {
+          fields++;
+          if (sel.selectionSet) {
+            const inner = measure(sel.selectionSet, depth + 1, visiting);
+            deepest = Math.max(deepest, inner.depth);
+            fields += inner.fields;
+          } else {
+            deepest = Math.max(deepest, depth);
+          }
+        } else if (sel.kind === Kind.INLINE_FRAGMENT) {
+          const inner = measure(sel.selectionSet, depth, visiting);
+          deepest = Math.max(deepest, inner.depth);
+          fields += inner.fields;
+        } else {
+          const name = sel.name.value;
+          const fragment = fragments.get(name);
+          if (!fragment || visiting.has(name)) continue;
+          visiting.add(name);
+          const inner = measure(fragment.selectionSet, depth, visiting);
+          visiting.delete(name);
+          deepest = Math.max(deepest, inner.depth);
+          fields += inner.fields;
+        }
+        if (fields > maxFields) break;
+      }
+      return { depth: deepest, fields };
+    };
+    return {
+      OperationDefinition(node) {
+        const { depth, fields } = measure(node.selectionSet, 1, new Set());
+        if (depth > maxDepth) {
+          context.reportError(
+            new GraphQLError(`Requête trop profonde (au plus ${maxDepth} niveaux).`, {
+              nodes: [node],
+            }),
+          );
+        } else if (fields > maxFields) {
+          context.reportError(
+            new GraphQLError(`Requête trop grande (au plus ${maxFields} champs).`, {
+              nodes: [node],
+            }),
+          );
+        }
+      },
+    };
+  };
+}
+
+/** Hides the inner message of unexpected errors and drops the status hint from the answer. */
+function formatError(err: Readonly<GraphQLError | Error>): GraphQLError | Error {
+  if (!(err instanceof GraphQLError)) return new GraphQLError(MESSAGES.internal);
+  const original = err.originalError;
+  if (original && !(original instanceof GraphQLError)) {
+    console.error('Erreur GraphQL :', original);
+    return new GraphQLError(MESSAGES.internal, {
+      nodes: err.nodes,
+      path: err.path,
+      extensions: { code: 'INTERNAL' },
+    });
+  }
+  if (err.extensions && 'status' in err.extensions) {
+    const { status: _status, ...extensions } = err.extensions;
+    return new GraphQLError(err.message, { nodes: err.nodes, path: err.path, extensions });
+  }
+  return err as GraphQLError;
+}
+
+/** The status a result should be answered with: the first refusal's, 200 otherwise. */
+export function statusOf(result: ExecutionResult): number {
+  for (const err of result.errors ?? []) {
+    const status = err.extensions?.status;
+    if (typeof status === 'number') return status;
+  }
+  return 200;
+}
+
+export type RequestContext = { viewer: Viewer | null };
+
+export function createGraphqlHandler(app: App): Handler<IncomingMessage, RequestContext> {
+  const schema = loadSchema();
+  const rules = [costLimitRule(), ...(app.settings.dev ? [] : [NoSchemaIntrospectionCustomRule])];
+  return createHandler<IncomingMessage, RequestContext, Context>({
+    schema,
+    validationRules: rules,
+    parse: (source) => parse(source, { maxTokens: MAX_TOKENS }),
+    context: (req) => createContext(app, req.context.viewer),
+    formatError,
+    onOperation: (_req, _args, result) => {
+      const status = statusOf(result);
+      if (status === 200) return;
+      const body = { ...result, errors: result.errors?.map(formatError) };
+      return [
+        JSON.stringify(body),
+        { status, statusText: '', headers: { 'content-type': 'application/json; charset=utf-8' } },
+      ];
+    },
+  });
+}

@@ -1,0 +1,399 @@
+// Resolvers of the GraphQL schema and the rules behind them (who may do what, what it changes,
+// which notification follows).
+import { GraphQLError } from 'graphql';
+import { checkPassword, hashPassword, type Viewer } from './auth';
+import { NOTIFICATION_TEXTS, RECENT_MS, type App } from './app';
+import { sniffImage } from './media';
+import { fold, isValidEmail, isValidName, isValidPassword, MESSAGES } from './rules';
+import {
+  EmailTakenError,
+  type CommentRow,
+  type Id,
+  type NotificationRow,
+  type Page,
+  type TagCountRow,
+  type UserRow,
+  type UserStats,
+  type VideoRow,
+} from './storage';
+
+export type Context = {
+  app: App;
+  viewer: Viewer | null;
+  users: (id: Id) => Promise<UserRow | null>;
+  videos: (id: Id) => Promise<VideoRow | null>;
+  stats: (id: Id) => Promise<UserStats | null>;
+  follows: (id: Id) => Promise<boolean>;
+};
+
+/** A refusal with the HTTP status the answer should carry. */
+export function refusal(status: number, message: string, code: string): GraphQLError {
+  return new GraphQLError(message, { extensions: { code, status } });
+}
+
+const unauthenticated = () => refusal(401, MESSAGES.unauthenticated, 'UNAUTHENTICATED');
+const notFound = (message: string) => refusal(404, message, 'NOT_FOUND');
+const badInput = (message: string) => refusal(400, message, 'BAD_USER_INPUT');
+
+/** One memo per request, so a list of videos by few authors reads each author once. */
+function memo<T>(load: (id: Id) => Promise<T>): (id: Id) => Promise<T> {
+  const seen = new Map<Id, Promise<T>>();
+  return (id) => {
+    let p = seen.get(id);
+    if (!p) {
+      p = load(id);
+      seen.set(id, p);
+    }
+    return p;
+  };
+}
+
+export function createContext(app: App, viewer: Viewer | null): Context {
+  const me = viewer?.userId ?? null;
+  return {
+    app,
+    viewer,
+    users: memo(async (id) => (await app.store.getUsers([id]))[0] ?? null),
+    videos: memo(async (id) => (await app.store.getVideos([id], me))[0] ?? null),
+    stats: memo(async (id) => (await app.store.userStats([id])).get(id) ?? null),
+    follows: memo(async (id) => (me ? (await app.store.followedAmong(me, [id])).has(id) : false)),
+  };
+}
+
+function requireViewer(ctx: Context): Viewer {
+  if (!ctx.viewer) throw unauthenticated();
+  return ctx.viewer;
+}
+
+const MAX_LIMIT = 100;
+
+function page(args: { limit?: number | null; skip?: number | null }): Page {
+  const limit = Math.min(Math.max(args.limit ?? 10, 0), MAX_LIMIT);
+  const skip = Math.min(Math.max(args.skip ?? 0, 0), 1_000_000);
+  return { limit, skip };
+}
+
+const limitOf = (limit: number | null | undefined, fallback = 10) =>
+  Math.min(Math.max(limit ?? fallback, 0), MAX_LIMIT);
+
+async function existingVideo(ctx: Context, id: Id): Promise<VideoRow> {
+  const video = await ctx.videos(id);
+  if (!video) throw notFound(MESSAGES.videoNotFound);
+  return video;
+}
+
+async function existingUser(ctx: Context, id: Id): Promise<UserRow> {
+  const user = await ctx.users(id);
+  if (!user) throw notFound(MESSAGES.userNotFound);
+  return user;
+}
+
+/** A handle made of the member's names: ASCII letters and digits, lower case. */
+export function pseudoFrom(firstName: string, lastName: string): string {
+  const base = fold(`${firstName}${lastName}`).replace(/[^a-z0-9]/g, '');
+  return base.slice(0, 20) || 'membre';
+}
+
+type Args = Record<string, never>;
+type IdArg = { id: Id };
+
+const recent = () => new Date(Date.now() - RECENT_MS).toISOString();
+
+export const resolvers = {
+  Query: {
+    async getHomeFeed(_: unknown, args: Page, ctx: Context) {
+      const viewer = requireViewer(ctx);
+      return ctx.app.store.homeFeed(viewer.userId, page(args));
+    },
+    async getTrendyFeed(_: unknown, args: Page, ctx: Context) {
+      const { limit, skip } = page(args);
+      const ids = await ctx.app.trending.page(ctx.viewer, limit, skip);
+      return ctx.app.store.getVideos(ids, ctx.viewer?.userId ?? null);
+    },
+    async getOneVideoID(_: unknown, { id }: IdArg, ctx: Context) {
+      return existingVideo(ctx, id);
+    },
+    async listAllVideoForOneUserID(_: unknown, args: IdArg & Page, ctx: Context) {
+      return ctx.app.store.userVideos(args.id, page(args), ctx.viewer?.userId ?? null);
+    },
+    async getNotifications(_: unknown, args: Page, ctx: Context) {
+      const viewer = requireViewer(ctx);
+      return ctx.app.store.notifications(viewer.userId, page(args));
+    },
+    async listTrendyTag(_: unknown, args: { limit?: number }, ctx: Context) {
+      return ctx.app.store.trendingTags(recent(), limitOf(args.limit));
+    },
+    async listBestUser(_: unknown, args: Page, ctx: Context) {
+      return ctx.app.store.bestUsers(page(args));
+    },
+    async listBestVideos(_: unknown, args: Page, ctx: Context) {
+      return ctx.app.store.bestVideos(page(args), ctx.viewer?.userId ?? null);
+    },
+    async listBestTag(_: unknown, args: Page, ctx: Context) {
+      return ctx.app.store.bestTags(page(args));
+    },
+    async searchInTag(_: unknown, args: { tag: string; limit?: number }, ctx: Context) {
+      return ctx.app.store.searchTags(args.tag.replace(/^\s*#/, ''), limitOf(args.limit));
+    },
+    async searchInVideos(_: unknown, args: { title: string; limit?: number }, ctx: Context) {
+      return ctx.app.store.searchVideos(
+        args.title,
+        limitOf(args.limit),
+        ctx.viewer?.userId ?? null,
+      );
+    },
+    async searchInUsers(_: unknown, args: { name: string; limit?: number }, ctx: Context) {
+      return ctx.app.store.searchUsers(args.name.replace(/^\s*@/, ''), limitOf(args.limit));
+    },
+  },
+
+  Mutation: {
+    async followMe(_: unknown, { id }: IdArg, ctx: Context) {
+      const viewer = requireViewer(ctx);
+      if (id === viewer.userId) throw badInput(MESSAGES.followSelf);
+      await existingUser(ctx, id);
+      const following = await ctx.app.store.toggleFollow(viewer.userId, id);
+      if (following) {
+        await ctx.app.store.addNotification({
+          to: id,
+          from: viewer.userId,
+          kind: 'follow',
+          videoId: null,
+        });
+      }
+      return following;
+    },
+    async Like(_: unknown, { id }: IdArg, ctx: Context) {
+      const viewer = requireViewer(ctx);
+      const video = await existingVideo(ctx, id);
+      const changed = await ctx.app.store.setReaction(viewer.userId, id, 'like');
+      if (changed && video.userId !== viewer.userId) {
+        await ctx.app.store.addNotification({
+          to: video.userId,
+          from: viewer.userId,
+          kind: 'like',
+          videoId: id,
+        });
+      }
+      return true;
+    },
+    async removeLike(_: unknown, { id }: IdArg, ctx: Context) {
+      const viewer = requireViewer(ctx);
+      await existingVideo(ctx, id);
+      await ctx.app.store.clearReaction(viewer.userId, id, 'like');
+      return true;
+    },
+    async Dislike(_: unknown, { id }: IdArg, ctx: Context) {
+      const viewer = requireViewer(ctx);
+      await existingVideo(ctx, id);
+      await ctx.app.store.setReaction(viewer.userId, id, 'dislike');
+      return true;
+    },
+    async removeDislike(_: unknown, { id }: IdArg, ctx: Context) {
+      const viewer = requireViewer(ctx);
+      await existingVideo(ctx, id);
+      await ctx.app.store.clearReaction(viewer.userId, id, 'dislike');
+      return true;
+    },
+    async addView(_: unknown, { id }: IdArg, ctx: Context) {
+      const views = await ctx.app.store.addView(id);
+      if (views === null) throw notFound(MESSAGES.videoNotFound);
+      const [video] = await ctx.app.store.getVideos([id], ctx.viewer?.userId ?? null);
+      return video;
+    },
+    async addComment(_: unknown, args: IdArg & { data: { content: string } }, ctx: Context) {
+      const viewer = requireViewer(ctx);
+      const content = args.data.content.trim();
+      if (content.length === 0 || content.length > 140) throw badInput(MESSAGES.commentInvalid);
+      await existingVideo(ctx, args.id);
+      await ctx.app.store.addComment(args.id, viewer.userId, content);
+      const [video] = await ctx.app.store.getVideos([args.id], viewer.userId);
+      return video;
+    },
+    async reportVideo(_: unknown, { id }: IdArg, ctx: Context) {
+      const viewer = requireViewer(ctx);
+      await existingVideo(ctx, id);
+      await ctx.app.store.reportVideo(viewer.userId, id);
+      return true;
+    },
+    async reportUser(_: unknown, { id }: IdArg, ctx: Context) {
+      const viewer = requireViewer(ctx);
+      await existingUser(ctx, id);
+      await ctx.app.store.reportUser(viewer.userId, id);
+      return true;
+    },
+    async removeVideo(_: unknown, { id }: IdArg, ctx: Context) {
+      const viewer = requireViewer(ctx);
+      const video = await existingVideo(ctx, id);
+      if (video.userId !== viewer.userId) throw refusal(403, MESSAGES.forbidden, 'FORBIDDEN');
+      const files = await ctx.app.store.deleteVideo(id);
+      await ctx.app.media.remove(files);
+      return true;
+    },
+    async seen(_: unknown, { id }: IdArg, ctx: Context) {
+      const viewer = requireViewer(ctx);
+      if (!(await ctx.app.store.markSeen(id, viewer.userId))) {
+        throw notFound(MESSAGES.notificationNotFound);
+      }
+      return true;
+    },
+    async addUsers(
+      _: unknown,
+      { data }: { data: { email: string; password: string; firstName: string; lastName: string } },
+      ctx: Context,
+    ) {
+      const email = data.email.trim().toLowerCase();
+      if (!isValidName(data.lastName)) throw badInput(MESSAGES.lastNameInvalid);
+      if (!isValidName(data.firstName)) throw badInput(MESSAGES.firstNameInvalid);
+      if (!isValidEmail(email)) throw badInput(MESSAGES.emailInvalid);
+      if (!isValidPassword(data.password)) throw badInput(MESSAGES.passwordInvalid);
+      if (await ctx.app.store.findCredentials(email)) throw badInput(MESSAGES.emailTaken);
+      const firstName = data.firstName.trim();
+      const lastName = data.lastName.trim();
+      try {
+        return await ctx.app.store.createUser({
+          email,
+          passwordHash: await hashPassword(data.password),
+          firstName,
+          lastName,
+          pseudo: pseudoFrom(firstName, lastName),
+        });
+      } catch (err) {
+        // Two registrations of one address at once: the second meets the unique index.
+        if (err instanceof EmailTakenError) throw badInput(MESSAGES.emailTaken);
+        throw err;
+      }
+    },
+    async updateUser(
+      _: unknown,
+      {
+        data,
+      }: { data: Partial<Record<'firstName' | 'lastName' | 'email' | 'description', string>> },
+      ctx: Context,
+    ) {
+      const viewer = requireViewer(ctx);
+      // An empty text leaves its field as it is.
+      const given = (text: string | undefined) =>
+        text !== undefined && text.trim() !== '' ? text.trim() : undefined;
+      const changes = {
+        firstName: given(data.firstName),
+        lastName: given(data.lastName),
+        email: given(data.email)?.toLowerCase(),
+        description: given(data.description),
+      };
+      if (changes.firstName !== undefined && !isValidName(changes.firstName)) {
+        throw badInput(MESSAGES.firstNameInvalid);
+      }
+      if (changes.lastName !== undefined && !isValidName(changes.lastName)) {
+        throw badInput(MESSAGES.lastNameInvalid);
+      }
+      if (changes.email !== undefined && !isValidEmail(changes.email)) {
+        throw badInput(MESSAGES.emailInvalid);
+      }
+      if (changes.description !== undefined && changes.description.length > 140) {
+        throw badInput(MESSAGES.descriptionTooLong);
+      }
+      try {
+        return await ctx.app.store.updateUser(viewer.userId, changes);
+      } catch (err) {
+        if (err instanceof EmailTakenError) throw badInput(MESSAGES.emailTaken);
+        throw err;
+      }
+    },
+    async addPhotoUser(_: unknown, { photoProfile }: { photoProfile: string }, ctx: Context) {
+      const viewer = requireViewer(ctx);
+      const base64 = photoProfile.replace(/^data:[^,]*;base64,/, '').replace(/\s+/g, '');
+      if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64) || base64.length % 4 === 1) {
+        throw badInput(MESSAGES.photoInvalid);
+      }
+      const data = Buffer.from(base64, 'base64');
+      if (data.length > MAX_PHOTO_BYTES) throw refusal(413, MESSAGES.photoTooLarge, 'TOO_LARGE');
+      const kind = sniffImage(data);
+      if (!kind) throw badInput(MESSAGES.photoInvalid);
+      const key = ctx.app.media.newKey('photos', kind);
+      await ctx.app.media.write(key, data);
+      const old = await ctx.app.store.setPhoto(viewer.userId, key);
+      await ctx.app.media.remove([old]);
+      return (await ctx.app.store.getUsers([viewer.userId]))[0];
+    },
+    async updatePassword(
+      _: unknown,
+      { data }: { data: { actualPassword: string; newPassword: string; newPasswordCheck: string } },
+      ctx: Context,
+    ) {
+      const viewer = requireViewer(ctx);
+      // Refusals answer 200 with a null result: the client reads the refusal from the null.
+      const stored = await ctx.app.store.getPasswordHash(viewer.userId);
+      if (!(await checkPassword(stored, data.actualPassword))) {
+        throw new GraphQLError(MESSAGES.passwordWrong, { extensions: { code: 'BAD_USER_INPUT' } });
+      }
+      if (data.newPassword !== data.newPasswordCheck) {
+        throw new GraphQLError(MESSAGES.passwordMismatch, {
+          extensions: { code: 'BAD_USER_INPUT' },
+        });
+      }
+      if (!isValidPassword(data.newPassword)) {
+        throw new GraphQLError(MESSAGES.passwordInvalid, {
+          extensions: { code: 'BAD_USER_INPUT' },
+        });
+      }
+      await ctx.app.store.setPasswordHash(viewer.userId, await hashPassword(data.newPassword));
+      // Other devices sign in again with the new password; this session stays.
+      await ctx.app.store.revokeOtherSessions(viewer.userId, viewer.jti);
+      return (await ctx.app.store.getUsers([viewer.userId]))[0];
+    },
+  },
+
+  User: {
+    _id: (u: UserRow) => u.id,
+    email: (u: UserRow, _: Args, ctx: Context) => (ctx.viewer?.userId === u.id ? u.email : null),
+    photoProfile: (u: UserRow, _: Args, ctx: Context) => ctx.app.url(u.photo),
+    profilePicture: (u: UserRow, _: Args, ctx: Context) => ctx.app.url(u.photo),
+    isFollow: (u: UserRow, _: Args, ctx: Context) => ctx.follows(u.id),
+    score: async (u: UserRow, _: Args, ctx: Context) => (await ctx.stats(u.id))?.score ?? 0,
+    followers: async (u: UserRow, _: Args, ctx: Context) => (await ctx.stats(u.id))?.followers ?? 0,
+    post: async (u: UserRow, _: Args, ctx: Context) => (await ctx.stats(u.id))?.posts ?? 0,
+    myVideo: (u: UserRow, _: Args, ctx: Context) =>
+      ctx.app.store.userVideos(u.id, { limit: 1000, skip: 0 }, ctx.viewer?.userId ?? null),
+    idUser: (u: UserRow) => u.id,
+    connected: (u: UserRow, _: Args, ctx: Context) => ctx.viewer?.userId === u.id,
+    addresse: () => null,
+    photoCover: () => null,
+  },
+
+  Video: {
+    _id: (v: VideoRow) => v.id,
+    videoUrl: (v: VideoRow, _: Args, ctx: Context) => ctx.app.url(v.video),
+    vignetteUrl: (v: VideoRow, _: Args, ctx: Context) => ctx.app.url(v.poster),
+    like: (v: VideoRow) => v.likes,
+    dislike: (v: VideoRow) => v.dislikes,
+    sharing: () => 0,
+    viewed: (v: VideoRow) => v.views,
+    userLike: (v: VideoRow) => v.viewerReaction === 'like',
+    userDislike: (v: VideoRow) => v.viewerReaction === 'dislike',
+    idUser: (v: VideoRow, _: Args, ctx: Context) => ctx.users(v.userId),
+    comments: (v: VideoRow, _: Args, ctx: Context) => ctx.app.store.comments(v.id),
+  },
+
+  Comment: {
+    _id: (c: CommentRow) => c.id,
+    contentVideo: (c: CommentRow, _: Args, ctx: Context) =>
+      c.replyVideoId ? ctx.videos(c.replyVideoId) : null,
+    userId: (c: CommentRow, _: Args, ctx: Context) => ctx.users(c.userId),
+  },
+
+  Notification: {
+    _id: (n: NotificationRow) => n.id,
+    from: (n: NotificationRow, _: Args, ctx: Context) => ctx.users(n.from),
+    content: (n: NotificationRow, _: Args, ctx: Context) => ({
+      content: NOTIFICATION_TEXTS[n.kind],
+      video: n.videoId ? ctx.videos(n.videoId) : null,
+    }),
+  },
+
+  TagCount: {
+    _id: (t: TagCountRow) => t.tag,
+  },
+};
+
+export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;

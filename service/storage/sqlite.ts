@@ -1,0 +1,605 @@
+// SQLite implementation of the storage contract (better-sqlite3: WAL, foreign keys, numbered
+// migrations). Every value reaches SQL as a bound parameter.
+import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
+import { fold } from '../rules';
+import { MIGRATIONS } from './migrations';
+import {
+  EmailTakenError,
+  type CommentRow,
+  type Id,
+  type MediaKey,
+  type NotificationRow,
+  type Page,
+  type Reaction,
+  type SessionRow,
+  type Store,
+  type TagCountRow,
+  type UserRow,
+  type UserStats,
+  type VideoRow,
+} from './types';
+
+export const newId = (): Id => randomBytes(12).toString('hex');
+const now = (): string => new Date().toISOString();
+
+/** A LIKE pattern matching the folded text anywhere, with the pattern's own characters escaped. */
+export function containsPattern(text: string): string {
+  return `%${fold(text.trim()).replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+const USER_COLUMNS = `u.id, u.email, u.first_name AS firstName, u.last_name AS lastName, u.pseudo,
+  u.description, u.photo, u.created_at AS createdAt`;
+
+// Followers, posts and a score: reactions to the member's posts, followers and views.
+const USER_STATS = `
+  (SELECT count(*) FROM follows f WHERE f.followed_id = u.id) AS followers,
+  (SELECT count(*) FROM videos p WHERE p.user_id = u.id AND p.reply_to IS NULL) AS posts,
+  round(
+    (SELECT count(*) FROM reactions r JOIN videos p ON p.id = r.video_id
+       WHERE p.user_id = u.id AND r.kind = 'like')
+    - (SELECT count(*) FROM reactions r JOIN videos p ON p.id = r.video_id
+       WHERE p.user_id = u.id AND r.kind = 'dislike')
+    + 2 * (SELECT count(*) FROM follows f WHERE f.followed_id = u.id)
+    + (SELECT coalesce(sum(p.views), 0) FROM videos p WHERE p.user_id = u.id) / 10.0, 1) AS score`;
+
+const VIDEO_COLUMNS = `v.id, v.user_id AS userId, v.title, v.hashtag, v.video, v.poster,
+  v.reply_to AS replyTo, v.posted_at AS postedAt, v.views,
+  (SELECT count(*) FROM reactions r WHERE r.video_id = v.id AND r.kind = 'like') AS likes,
+  (SELECT count(*) FROM reactions r WHERE r.video_id = v.id AND r.kind = 'dislike') AS dislikes,
+  (SELECT r.kind FROM reactions r WHERE r.video_id = v.id AND r.user_id = @viewer) AS viewerReaction`;
+
+const NEWEST = 'ORDER BY v.posted_at DESC, v.rowid DESC';
+
+export function openSqliteStore(file: string): Store {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('busy_timeout = 5000');
+  db.function('fold', { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? fold(text) : null,
+  );
+  migrate(db);
+
+  const cache = new Map<string, Database.Statement>();
+  const stmt = (sql: string): Database.Statement => {
+    let s = cache.get(sql);
+    if (!s) {
+      s = db.prepare(sql);
+      cache.set(sql, s);
+    }
+    return s;
+  };
+  const all = <T>(sql: string, params: object | unknown[] = {}): T[] =>
+    (Array.isArray(params) ? stmt(sql).all(...params) : stmt(sql).all(params)) as T[];
+  const get = <T>(sql: string, params: object | unknown[] = {}): T | undefined =>
+    (Array.isArray(params) ? stmt(sql).get(...params) : stmt(sql).get(params)) as T | undefined;
+  const run = (sql: string, params: object | unknown[] = {}): Database.RunResult =>
+    Array.isArray(params) ? stmt(sql).run(...params) : stmt(sql).run(params);
+
+  const videos = (where: string, params: object, order = NEWEST, page?: Page): VideoRow[] => {
+    const paging = page ? 'LIMIT @limit OFFSET @skip' : '';
+    return all<VideoRow>(`SELECT ${VIDEO_COLUMNS} FROM videos v ${where} ${order} ${paging}`, {
+      viewer: null,
+      ...params,
+      ...(page ?? {}),
+    });
+  };
+
+  const ordered = <T extends { id: Id }>(ids: Id[], rows: T[]): T[] => {
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    return ids.map((id) => byId.get(id)).filter((r): r is T => r !== undefined);
+  };
+
+  const usersByIds = (ids: Id[]): UserRow[] =>
+    ids.length === 0
+      ? []
+      : all<UserRow>(
+          `SELECT ${USER_COLUMNS} FROM users u WHERE u.id IN (SELECT value FROM json_each(?))`,
+          [JSON.stringify(ids)],
+        );
+
+  const store: Store = {
+    async createUser(user) {
+      return db.transaction(() => {
+        if (get('SELECT 1 FROM users WHERE email = ?', [user.email])) throw new EmailTakenError();
+        const base = user.pseudo || 'membre';
+        let pseudo = base;
+        for (let n = 2; get('SELECT 1 FROM users WHERE pseudo = ?', [pseudo]); n++) {
+          pseudo = `${base}${n}`;
+        }
+        const id = user.id ?? newId();
+        run(
+          `INSERT INTO users (id, email, password_hash, first_name, last_name, pseudo, description, photo, created_at)
+           VALUES (@id, @email, @hash, @first, @last, @pseudo, @description, @photo, @at)`,
+          {
+            id,
+            email: user.email,
+            hash: user.passwordHash,
+            first: user.firstName,
+            last: user.lastName,
+            pseudo,
+            description: user.description ?? null,
+            photo: user.photo ?? null,
+            at: user.createdAt ?? now(),
+          },
+        );
+        return usersByIds([id])[0];
+      })();
+    },
+
+    async getUsers(ids) {
+      return ordered(ids, usersByIds(ids));
+    },
+
+    async findCredentials(email) {
+      return (
+        get<{ id: Id; passwordHash: string }>(
+          'SELECT id, password_hash AS passwordHash FROM users WHERE email = ?',
+          [email],
+        ) ?? null
+      );
+    },
+
+    async getPasswordHash(userId) {
+      return (
+        get<{ h: string }>('SELECT password_hash AS h FROM users WHERE id = ?', [userId])?.h ?? null
+      );
+    },
+
+    async setPasswordHash(userId, hash) {
+      run('UPDATE users SET password_hash = ? WHERE id = ?', [hash, userId]);
+    },
+
+    async updateUser(userId, changes) {
+      return db.transaction(() => {
+        if (
+          changes.email !== undefined &&
+          get('SELECT 1 FROM users WHERE email = ? AND id <> ?', [changes.email, userId])
+        ) {
+          throw new EmailTakenError();
+        }
+        run(
+          `UPDATE users SET
+             first_name = coalesce(@firstName, first_name),
+             last_name = coalesce(@lastName, last_name),
+             email = coalesce(@email, email),
+             description = coalesce(@description, description)
+           WHERE id = @id`,
+          {
+            id: userId,
+            firstName: changes.firstName ?? null,
+            lastName: changes.lastName ?? null,
+            email: changes.email ?? null,
+            description: changes.description ?? null,
+          },
+        );
+        return usersByIds([userId])[0];
+      })();
+    },
+
+    async setPhoto(userId, photo) {
+      return db.transaction(() => {
+        const old = get<{ photo: MediaKey | null }>('SELECT photo FROM users WHERE id = ?', [
+          userId,
+        ]);
+        run('UPDATE users SET photo = ? WHERE id = ?', [photo, userId]);
+        return old?.photo ?? null;
+      })();
+    },
+
+    async userStats(ids) {
+      const rows =
+        ids.length === 0
+          ? []
+          : all<UserStats & { id: Id }>(
+              `SELECT u.id, ${USER_STATS} FROM users u WHERE u.id IN (SELECT value FROM json_each(?))`,
+              [JSON.stringify(ids)],
+            );
+      return new Map(
+        rows.map((r) => [r.id, { followers: r.followers, posts: r.posts, score: r.score }]),
+      );
+    },
+
+    async findUsersByPseudo(pseudos) {
+      if (pseudos.length === 0) return [];
+      return all<UserRow>(
+        `SELECT ${USER_COLUMNS} FROM users u WHERE u.pseudo IN (SELECT value FROM json_each(?))`,
+        [JSON.stringify(pseudos)],
+      );
+    },
+
+    async bestUsers(page) {
+      return all<UserRow>(
+        `SELECT ${USER_COLUMNS}, ${USER_STATS} FROM users u
+         ORDER BY score DESC, u.rowid LIMIT @limit OFFSET @skip`,
+        page,
+      );
+    },
+
+    async searchUsers(text, limit) {
+      return all<UserRow>(
+        `SELECT ${USER_COLUMNS} FROM users u
+         WHERE fold(u.first_name || ' ' || u.last_name) LIKE @p ESCAPE '\\'
+            OR fold(u.last_name || ' ' || u.first_name) LIKE @p ESCAPE '\\'
+            OR fold(u.pseudo) LIKE @p ESCAPE '\\'
+         ORDER BY u.pseudo LIMIT @limit`,
+        { p: containsPattern(text), limit },
+      );
+    },
+
+    async createSession({ jti, userId, expiresAt }) {
+      run('INSERT INTO sessions (jti, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)', [
+        jti,
+        userId,
+        now(),
+        expiresAt,
+      ]);
+    },
+
+    async getSession(jti) {
+      const row = get<{ jti: string; userId: Id; expiresAt: string; revokedAt: string | null }>(
+        `SELECT jti, user_id AS userId, expires_at AS expiresAt, revoked_at AS revokedAt
+         FROM sessions WHERE jti = ?`,
+        [jti],
+      );
+      if (!row) return null;
+      const session: SessionRow = {
+        jti: row.jti,
+        userId: row.userId,
+        expiresAt: row.expiresAt,
+        revoked: row.revokedAt !== null,
+      };
+      return session;
+    },
+
+    async revokeSession(jti) {
+      run('UPDATE sessions SET revoked_at = ? WHERE jti = ? AND revoked_at IS NULL', [now(), jti]);
+    },
+
+    async revokeOtherSessions(userId, keepJti) {
+      run(
+        `UPDATE sessions SET revoked_at = ?
+         WHERE user_id = ? AND revoked_at IS NULL AND jti IS NOT ?`,
+        [now(), userId, keepJti],
+      );
+    },
+
+    async toggleFollow(follower, followed) {
+      return db.transaction(() => {
+        const removed = run('DELETE FROM follows WHERE follower_id = ? AND followed_id = ?', [
+          follower,
+          followed,
+        ]);
+        if (removed.changes > 0) return false;
+        run('INSERT INTO follows (follower_id, followed_id, created_at) VALUES (?, ?, ?)', [
+          follower,
+          followed,
+          now(),
+        ]);
+        return true;
+      })();
+    },
+
+    async followedAmong(follower, ids) {
+      if (ids.length === 0) return new Set();
+      const rows = all<{ id: Id }>(
+        `SELECT followed_id AS id FROM follows
+         WHERE follower_id = ? AND followed_id IN (SELECT value FROM json_each(?))`,
+        [follower, JSON.stringify(ids)],
+      );
+      return new Set(rows.map((r) => r.id));
+    },
+
+    async followerIds(userId) {
+      return all<{ id: Id }>('SELECT follower_id AS id FROM follows WHERE followed_id = ?', [
+        userId,
+      ]).map((r) => r.id);
+    },
+
+    async createVideo(video) {
+      return db.transaction(() => {
+        const id = video.id ?? newId();
+        const at = video.postedAt ?? now();
+        run(
+          `INSERT INTO videos (id, user_id, title, hashtag, video, poster, reply_to, posted_at)
+           VALUES (@id, @user, @title, @hashtag, @video, @poster, @replyTo, @at)`,
+          {
+            id,
+            user: video.userId,
+            title: video.title,
+            hashtag: video.hashtag,
+            video: video.video,
+            poster: video.poster,
+            replyTo: video.replyTo ?? null,
+            at,
+          },
+        );
+        for (const tag of video.tags) {
+          run('INSERT OR IGNORE INTO video_tags (video_id, tag) VALUES (?, ?)', [id, tag]);
+        }
+        if (video.replyTo) {
+          run(
+            `INSERT INTO comments (id, video_id, user_id, content, reply_video_id, created_at)
+             VALUES (?, ?, ?, NULL, ?, ?)`,
+            [newId(), video.replyTo, video.userId, id, at],
+          );
+        }
+        return videos('WHERE v.id = @id', { id })[0];
+      })();
+    },
+
+    async getVideos(ids, viewer) {
+      if (ids.length === 0) return [];
+      const rows = videos('WHERE v.id IN (SELECT value FROM json_each(@ids))', {
+        ids: JSON.stringify(ids),
+        viewer,
+      });
+      return ordered(ids, rows);
+    },
+
+    async trendingIds(since) {
+      return all<{ id: Id }>(
+        `SELECT v.id FROM videos v WHERE v.reply_to IS NULL
+         ORDER BY
+           (SELECT coalesce(sum(d.n), 0) FROM daily_views d
+              WHERE d.video_id = v.id AND d.day >= substr(@since, 1, 10))
+           + 3 * (SELECT count(*) FROM reactions r
+              WHERE r.video_id = v.id AND r.kind = 'like' AND r.created_at >= @since)
+           + 4 * (SELECT count(*) FROM comments c
+              WHERE c.video_id = v.id AND c.created_at >= @since) DESC,
+           v.posted_at DESC, v.rowid DESC`,
+        { since },
+      ).map((r) => r.id);
+    },
+
+    async homeFeed(viewer, page) {
+      return videos(
+        `WHERE v.reply_to IS NULL
+           AND v.user_id IN (SELECT followed_id FROM follows WHERE follower_id = @viewer)`,
+        { viewer },
+        NEWEST,
+        page,
+      );
+    },
+
+    async userVideos(userId, page, viewer) {
+      return videos(
+        'WHERE v.reply_to IS NULL AND v.user_id = @userId',
+        { userId, viewer },
+        NEWEST,
+        page,
+      );
+    },
+
+    async bestVideos(page, viewer) {
+      return videos(
+        'WHERE v.reply_to IS NULL',
+        { viewer },
+        'ORDER BY likes - dislikes DESC, v.views DESC, v.posted_at DESC, v.rowid DESC',
+        page,
+      );
+    },
+
+    async searchVideos(text, limit, viewer) {
+      return videos(
+        `WHERE v.reply_to IS NULL AND fold(v.title) LIKE @p ESCAPE '\\'`,
+        { p: containsPattern(text), viewer },
+        NEWEST,
+        { limit, skip: 0 },
+      );
+    },
+
+    async deleteVideo(id) {
+      return db.transaction(() => {
+        const files = all<{ video: MediaKey; poster: MediaKey }>(
+          `WITH RECURSIVE tree(id) AS (
+             SELECT @id UNION SELECT v.id FROM videos v JOIN tree t ON v.reply_to = t.id)
+           SELECT video, poster FROM videos WHERE id IN (SELECT id FROM tree)`,
+          { id },
+        );
+        run('DELETE FROM videos WHERE id = ?', [id]);
+        return files.flatMap((f) => [f.video, f.poster]);
+      })();
+    },
+
+    async addView(id) {
+      return db.transaction(() => {
+        const updated = get<{ views: number }>(
+          'UPDATE videos SET views = views + 1 WHERE id = ? RETURNING views',
+          [id],
+        );
+        if (!updated) return null;
+        run(
+          `INSERT INTO daily_views (video_id, day, n) VALUES (?, ?, 1)
+           ON CONFLICT (video_id, day) DO UPDATE SET n = n + 1`,
+          [id, now().slice(0, 10)],
+        );
+        return updated.views;
+      })();
+    },
+
+    async setReaction(userId, videoId, reaction) {
+      return db.transaction(() => {
+        const held = get<{ kind: Reaction }>(
+          'SELECT kind FROM reactions WHERE user_id = ? AND video_id = ?',
+          [userId, videoId],
+        );
+        if (held?.kind === reaction) return false;
+        run(
+          `INSERT INTO reactions (user_id, video_id, kind, created_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (user_id, video_id) DO UPDATE SET kind = excluded.kind, created_at = excluded.created_at`,
+          [userId, videoId, reaction, now()],
+        );
+        return true;
+      })();
+    },
+
+    async clearReaction(userId, videoId, reaction) {
+      run('DELETE FROM reactions WHERE user_id = ? AND video_id = ? AND kind = ?', [
+        userId,
+        videoId,
+        reaction,
+      ]);
+    },
+
+    async comments(videoId) {
+      return all<CommentRow>(
+        `SELECT id, video_id AS videoId, user_id AS userId, content, reply_video_id AS replyVideoId,
+                created_at AS createdAt
+         FROM comments WHERE video_id = ? ORDER BY created_at, rowid`,
+        [videoId],
+      );
+    },
+
+    async addComment(videoId, userId, content) {
+      const row: CommentRow = {
+        id: newId(),
+        videoId,
+        userId,
+        content,
+        replyVideoId: null,
+        createdAt: now(),
+      };
+      run(
+        `INSERT INTO comments (id, video_id, user_id, content, reply_video_id, created_at)
+         VALUES (?, ?, ?, ?, NULL, ?)`,
+        [row.id, videoId, userId, content, row.createdAt],
+      );
+      return row;
+    },
+
+    async reportVideo(reporter, videoId) {
+      run('INSERT OR IGNORE INTO reports (reporter_id, video_id, created_at) VALUES (?, ?, ?)', [
+        reporter,
+        videoId,
+        now(),
+      ]);
+    },
+
+    async reportUser(reporter, userId) {
+      run('INSERT OR IGNORE INTO reports (reporter_id, user_id, created_at) VALUES (?, ?, ?)', [
+        reporter,
+        userId,
+        now(),
+      ]);
+    },
+
+    async addNotification(n) {
+      db.transaction(() => {
+        if (
+          (n.kind === 'follow' || n.kind === 'like') &&
+          get(
+            `SELECT 1 FROM notifications
+             WHERE to_id = ? AND from_id = ? AND kind = ? AND video_id IS ?`,
+            [n.to, n.from, n.kind, n.videoId],
+          )
+        ) {
+          return;
+        }
+        run(
+          `INSERT INTO notifications (id, to_id, from_id, kind, video_id, seen, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          [newId(), n.to, n.from, n.kind, n.videoId, n.seen ? 1 : 0, n.createdAt ?? now()],
+        );
+      })();
+    },
+
+    async notifications(userId, page) {
+      return all<Omit<NotificationRow, 'seen'> & { seen: number }>(
+        `SELECT id, to_id AS "to", from_id AS "from", kind, video_id AS videoId, seen,
+                created_at AS createdAt
+         FROM notifications WHERE to_id = @userId
+         ORDER BY created_at DESC, rowid DESC LIMIT @limit OFFSET @skip`,
+        { userId, ...page },
+      ).map((r) => ({ ...r, seen: r.seen === 1 }));
+    },
+
+    async markSeen(id, userId) {
+      return (
+        run('UPDATE notifications SET seen = 1 WHERE id = ? AND to_id = ?', [id, userId]).changes >
+        0
+      );
+    },
+
+    async bestTags(page) {
+      return all<TagCountRow>(
+        `SELECT t.tag, count(*) AS count FROM video_tags t
+         JOIN videos v ON v.id = t.video_id AND v.reply_to IS NULL
+         GROUP BY t.tag ORDER BY count DESC, t.tag LIMIT @limit OFFSET @skip`,
+        page,
+      );
+    },
+
+    async searchTags(text, limit) {
+      return all<TagCountRow>(
+        `SELECT t.tag, count(*) AS count FROM video_tags t
+         JOIN videos v ON v.id = t.video_id AND v.reply_to IS NULL
+         WHERE fold(t.tag) LIKE @p ESCAPE '\\'
+         GROUP BY t.tag ORDER BY count DESC, t.tag LIMIT @limit`,
+        { p: containsPattern(text), limit },
+      );
+    },
+
+    async trendingTags(since, limit) {
+      return all<TagCountRow>(
+        `SELECT t.tag, count(*) AS count FROM video_tags t
+         JOIN videos v ON v.id = t.video_id AND v.reply_to IS NULL
+         GROUP BY t.tag
+         ORDER BY sum(
+             5 * (v.posted_at >= @since)
+             + (SELECT coalesce(sum(d.n), 0) FROM daily_views d
+                  WHERE d.video_id = v.id AND d.day >= substr(@since, 1, 10))
+             + 3 * (SELECT count(*) FROM reactions r
+                  WHERE r.video_id = v.id AND r.kind = 'like' AND r.created_at >= @since)
+             + 4 * (SELECT count(*) FROM comments c
+                  WHERE c.video_id = v.id AND c.created_at >= @since)) DESC,
+           count DESC, t.tag
+         LIMIT @limit`,
+        { since, limit },
+      );
+    },
+
+    async isEmpty() {
+      return !get('SELECT 1 FROM users LIMIT 1');
+    },
+
+    async batch(fn) {
+      db.exec('BEGIN');
+      try {
+        const result = await fn();
+        db.exec('COMMIT');
+        return result;
+      } catch (err) {
+        db.exec('ROLLBACK');
+        throw err;
+      }
+    },
+
+    close() {
+      db.close();
+    },
+  };
+  return store;
+}
+
+function migrate(db: Database.Database): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)`);
+  const done = new Set(
+    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map(
+      (r) => r.version,
+    ),
+  );
+  for (const m of MIGRATIONS) {
+    if (done.has(m.version)) continue;
+    db.transaction(() => {
+      db.exec(m.sql);
+      db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(
+        m.version,
+        now(),
+      );
+    })();
+  }
+}

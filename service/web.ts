@@ -1,0 +1,73 @@
+// The exported web build, served from the API's origin so that the session cookie just works.
+// Paths without a file extension are app routes and get index.html.
+import { stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, join, resolve, sep } from 'node:path';
+import { sendFile } from './http';
+
+const MISSING_BUILD = `<!doctype html>
+<html lang="fr"><meta charset="utf-8"><title>Zelvora</title>
+<body style="font-family:sans-serif;padding:2em">
+<h1>Zelvora</h1>
+<p>L'application web n'est pas construite. Lancez <code>npm start</code>, ou
+<code>npx expo export --platform web --output-dir dist</code> puis relancez le service.</p>
+</body></html>`;
+
+async function fileIn(root: string, path: string): Promise<string | null> {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const file = resolve(root, '.' + decoded);
+  if (file !== root && !file.startsWith(root + sep)) return null;
+  try {
+    return (await stat(file)).isFile() ? file : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function serveWeb(
+  webDir: string | undefined,
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+): Promise<void> {
+  const root = webDir ? resolve(webDir) : null;
+  const index = root ? join(root, 'index.html') : null;
+  const indexExists = index
+    ? await stat(index).then(
+        (s) => s.isFile(),
+        () => false,
+      )
+    : false;
+
+  if (root && path !== '/') {
+    const file = await fileIn(root, path);
+    if (file) {
+      // Bundles carry a content hash in their names; everything else is revalidated.
+      const immutable = path.startsWith('/_expo/static/');
+      await sendFile(
+        req,
+        res,
+        file,
+        immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+      return;
+    }
+    if (extname(path) !== '') {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Introuvable.');
+      return;
+    }
+  }
+  if (index && indexExists) {
+    await sendFile(req, res, index, 'no-cache');
+    return;
+  }
+  res
+    .writeHead(path === '/' ? 200 : 404, { 'Content-Type': 'text/html; charset=utf-8' })
+    .end(req.method === 'HEAD' ? undefined : MISSING_BUILD);
+}
