@@ -1,0 +1,72 @@
+// Every GraphQL operation against each kind of bad answer: none changes the store where it
+// must stay, and none raises where a value is due.
+import type { FakeAnswer } from '../../platform/fakes/http';
+import { id, OPERATIONS } from './operations';
+import { setup } from './harness';
+
+const video = () => ({ _id: id, userLike: false, userDislike: false });
+const state = () => ({
+  user: { user: { _id: 'u1' }, feedProfile: [video()], feedProfilePub: [video()] },
+  home: { feed: [video()] },
+  trendyFeed: { trendy: [video()] },
+  notification: { notifs: [{ _id: id }] },
+  search: { hotTags: [], bestUser: [], bestVideos: [], bestTags: [] },
+});
+
+type Outcome = 'raises' | 'value';
+const BAD: Array<[string, FakeAnswer | Error, Outcome]> = [
+  ['an answer that is not JSON', { status: 200, body: '<html>erreur</html>' }, 'raises'],
+  ['a transport error', new TypeError('Network request failed'), 'raises'],
+  ['status 401', { status: 401, body: { errors: [{ message: 'non' }] } }, 'value'],
+  ['status 403', { status: 403, body: { errors: [{ message: 'non' }] } }, 'value'],
+  ['status 500', { status: 500, body: 'Internal Server Error' }, 'raises'],
+  ['status 500 with JSON', { status: 500, body: { errors: [] } }, 'value'],
+  ['status 204', { status: 204 }, 'value'],
+  ['data null', { status: 200, body: { data: null, errors: [{ message: 'x' }] } }, 'value'],
+  ['a missing list', { status: 200, body: { data: {} } }, 'value'],
+];
+
+// Where an operation raises by a rule of its own instead of giving a value.
+const RAISES_BY_RULE: Record<string, string[]> = {
+  // A 200 answer without data.
+  getOneVideoId: ['data null'],
+  // A passing status whose result member is missing.
+  updateUser: ['status 204', 'data null', 'a missing list'],
+  updateUserPhoto: ['data null', 'a missing list'],
+};
+
+// The registration keeps its outcome in the store, refusals included.
+const MAY_CHANGE: Record<string, string[]> = {
+  register: [
+    'status 401',
+    'status 403',
+    'status 500 with JSON',
+    'status 204',
+    'data null',
+    'a missing list',
+  ],
+};
+const FAILED_STATUS = ['status 401', 'status 403', 'status 500 with JSON'];
+
+describe.each(BAD)('%s', (kind, answer, outcome) => {
+  it.each(OPERATIONS)('%s', async (name, op) => {
+    const t = setup({
+      state: state(),
+      respond: () => {
+        if (answer instanceof Error) throw answer;
+        return answer;
+      },
+    });
+    const before = t.getState();
+    const result = t.dispatch(op());
+    if (outcome === 'raises' || RAISES_BY_RULE[name]?.includes(kind)) {
+      await expect(result).rejects.toBeInstanceOf(Error);
+      expect(t.getState()).toBe(before);
+    } else {
+      await expect(result).resolves.not.toBeInstanceOf(Error);
+      if (FAILED_STATUS.includes(kind) && !MAY_CHANGE[name]?.includes(kind)) {
+        expect(t.getState()).toBe(before);
+      }
+    }
+  });
+});
