@@ -1,0 +1,84 @@
+// The light header band of the preview and share steps: back arrow, "Aperçu", a text button.
+import { Image } from 'expo-image';
+import {
+  Platform,
+  Pressable,
+  StatusBar,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { images } from './images';
+import { colors, HEADER_SHARE } from './theme';
+
+export interface StepHeaderProps {
+  /** Absent: the arrow is drawn but does nothing. */
+  onBack?: () => void;
+  action: string;
+  onAction: () => void;
+  actionDisabled?: boolean;
+}
+
+export function StepHeader({ onBack, action, onAction, actionDisabled }: StepHeaderProps) {
+  const { height } = useWindowDimensions();
+  const statusBar = Platform.OS === 'android' ? (StatusBar.currentHeight ?? 0) : 0;
+  return (
+    <View
+      style={[
+        styles.band,
+        { height: Math.max(52, Math.round(height * HEADER_SHARE)) + statusBar },
+        { paddingTop: statusBar },
+      ]}
+    >
+      <Pressable
+        onPress={onBack}
+        disabled={!onBack}
+        accessibilityRole="button"
+        accessibilityLabel="Retour"
+        accessibilityState={{ disabled: !onBack }}
+        hitSlop={12}
+        style={styles.side}
+      >
+        <Image source={images.arrowBack} style={styles.arrow} contentFit="contain" />
+      </Pressable>
+      <Text style={styles.title} accessibilityRole="header">
+        Aperçu
+      </Text>
+      <View style={[styles.side, styles.right]}>
+        <Pressable
+          onPress={onAction}
+          disabled={actionDisabled}
+          accessibilityRole="button"
+          accessibilityLabel={action}
+          accessibilityState={{ disabled: !!actionDisabled }}
+          hitSlop={12}
+        >
+          <Text style={[styles.action, actionDisabled && styles.actionDisabled]}>{action}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    backgroundColor: colors.headerBackground,
+  },
+  side: { width: 90, justifyContent: 'center' },
+  right: { alignItems: 'flex-end' },
+  arrow: { width: 24, height: 24 },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    fontSize: 18,
+    fontWeight: '600',
+    color: colors.headerText,
+  },
+  action: { fontSize: 16, fontWeight: '600', color: colors.teal },
+  actionDisabled: { color: colors.tealFaded },
+});
