@@ -1,0 +1,50 @@
+// The shared harness of the journeys: the service's address as baseURL, a page that fails its
+// test on any page error or console error, the demo members and signing in.
+import { test as base, expect, type Page } from '@playwright/test';
+
+import { BASE_URL_ENV } from './env';
+
+export interface DemoMember {
+  email: string;
+  password: string;
+  pseudo: string;
+}
+
+interface Fixtures {
+  /** Console errors a test expects (a request it aborts on purpose, say). */
+  allowedConsoleErrors: RegExp[];
+}
+
+export const test = base.extend<Fixtures>({
+  baseURL: async ({}, provide) => {
+    const url = process.env[BASE_URL_ENV];
+    if (!url) throw new Error('the global setup did not start the service');
+    await provide(url);
+  },
+  allowedConsoleErrors: [[], { option: true }],
+  page: async ({ page, allowedConsoleErrors }, provide) => {
+    const problems: string[] = [];
+    page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() !== 'error') return;
+      const text = message.text();
+      if (!allowedConsoleErrors.some((pattern) => pattern.test(text))) {
+        problems.push(`console error: ${text}`);
+      }
+    });
+    await provide(page);
+    expect(problems, 'no page error and no console error').toEqual([]);
+  },
+});
+
+export { expect };
+
+/** Opens the app with no session and signs in; resolves on the trending tab. */
+export async function signIn(page: Page, member: DemoMember): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByText('Déjà inscrit?')).toBeVisible();
+  await page.getByLabel('Adresse e-mail').fill(member.email);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(member.password);
+  await page.getByRole('button', { name: 'Suivant' }).click();
+  await expect(page.getByText('#1 du jour')).toBeVisible();
+}

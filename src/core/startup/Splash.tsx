@@ -1,0 +1,35 @@
+// The start route: a blank view while the stored session is checked.
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { usePlatform } from '../../platform/context';
+import { useAppDispatch } from '../hooks';
+import type { ScreenProps } from '../navigation/types';
+import { START_DELAY_MS, startupCheck } from './check';
+
+export default function Splash(_props: ScreenProps) {
+  const dispatch = useAppDispatch();
+  const { timers } = usePlatform();
+
+  useEffect(() => {
+    // One shot per launch; clearing on unmount keeps a remount from checking twice.
+    const id = timers.setTimeout(() => {
+      void dispatch(startupCheck());
+    }, START_DELAY_MS);
+    return () => timers.clearTimeout(id);
+  }, [dispatch, timers]);
+
+  return (
+    <View
+      style={styles.blank}
+      testID="splash"
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel="Chargement de Zelvora"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: '#ffffff' },
+});

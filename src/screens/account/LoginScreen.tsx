@@ -1,0 +1,224 @@
+// Sign-in with e-mail and password; the way into sign-up.
+import { useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform as DevicePlatform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { LoginUser } from '../../api/session';
+import { useAppDispatch } from '../../core/hooks';
+import { navigate, reset } from '../../core/navigation/actions';
+import type { ScreenProps } from '../../core/navigation/types';
+import { usePlatform } from '../../platform/context';
+import { colors } from '../feeds/theme';
+import { AccountHeader } from './AccountHeader';
+import { isValidEmail, isValidPassword, loginCredentials } from './rules';
+
+export const LOGIN_TEXTS = {
+  title: 'Déjà inscrit?',
+  emailPlaceholder: 'Votre email ',
+  passwordPlaceholder: 'Mot de passe',
+  emailError: 'Entrez un pseudo Alphanumerique ou un email valide',
+  passwordError:
+    'Le mot de passe doit contenir 6 caractères dont au moins une Majuscule, une minuscule et un chiffre',
+  forgot: 'Mot de passe oublié?',
+  forgotAlert: 'mot de passe oublié',
+  invalid: 'donnée de connexion incorrectes',
+  notFoundTitle: 'Utilisateur introuvable',
+  notFoundMessage: 'Veuillez vérifier vos identifiants de connexion',
+  submit: 'Suivant',
+  signUp: 'Créer un compte',
+} as const;
+
+const FIELD_MAX_LENGTH = 140;
+
+export default function LoginScreen({ navigation }: ScreenProps) {
+  const dispatch = useAppDispatch();
+  const { alerts } = usePlatform();
+  const [login, setLogin] = useState('');
+  const [password, setPassword] = useState('');
+  const [validLogin, setValidLogin] = useState(true);
+  const [validPass, setValidPass] = useState(true);
+  const [submitting, setSubmitting] = useState(false);
+  const passwordRef = useRef<TextInput>(null);
+
+  // Both checks test the text exactly as typed.
+  const checkLogin = () => {
+    const ok = isValidEmail(login);
+    setValidLogin(ok);
+    return ok;
+  };
+  const checkPassword = () => {
+    const ok = isValidPassword(password);
+    setValidPass(ok);
+    return ok;
+  };
+
+  const notFound = () =>
+    alerts.alert(LOGIN_TEXTS.notFoundTitle, LOGIN_TEXTS.notFoundMessage, [{ text: 'OK' }], {
+      cancelable: false,
+    });
+
+  const submit = async () => {
+    if (!(checkLogin() && checkPassword())) {
+      alerts.alert(LOGIN_TEXTS.invalid);
+      return;
+    }
+    const { email, password: secret } = loginCredentials(login, password);
+    setSubmitting(true);
+    let user: unknown;
+    try {
+      user = await dispatch(LoginUser(email, secret));
+    } catch {
+      user = undefined;
+    }
+    setSubmitting(false);
+    if (user != null) navigation.dispatch(reset('Main'));
+    else notFound();
+  };
+
+  const filled = login.length > 0 && password.length > 0;
+  const enabled = filled && !submitting;
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={DevicePlatform.OS === 'android' ? 'height' : undefined}
+    >
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <AccountHeader screen="Nom" navigation={navigation} />
+        <View style={styles.form}>
+          <Text style={styles.title} accessibilityRole="header">
+            {LOGIN_TEXTS.title}
+          </Text>
+
+          <TextInput
+            style={styles.field}
+            value={login}
+            onChangeText={setLogin}
+            onBlur={checkLogin}
+            placeholder={LOGIN_TEXTS.emailPlaceholder}
+            placeholderTextColor={colors.muted}
+            maxLength={FIELD_MAX_LENGTH}
+            keyboardType="default"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            underlineColorAndroid="transparent"
+            returnKeyType="next"
+            onSubmitEditing={() => passwordRef.current?.focus()}
+            accessibilityLabel="Adresse e-mail"
+            testID="login-email"
+          />
+          {!validLogin && (
+            <Text style={styles.error} accessibilityLiveRegion="polite">
+              {LOGIN_TEXTS.emailError}
+            </Text>
+          )}
+
+          <TextInput
+            ref={passwordRef}
+            style={styles.field}
+            value={password}
+            onChangeText={setPassword}
+            onBlur={checkPassword}
+            placeholder={LOGIN_TEXTS.passwordPlaceholder}
+            placeholderTextColor={colors.muted}
+            secureTextEntry
+            maxLength={FIELD_MAX_LENGTH}
+            keyboardType="default"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="current-password"
+            underlineColorAndroid="transparent"
+            returnKeyType="done"
+            accessibilityLabel="Mot de passe"
+            testID="login-password"
+          />
+          {!validPass && (
+            <Text style={styles.error} accessibilityLiveRegion="polite">
+              {LOGIN_TEXTS.passwordError}
+            </Text>
+          )}
+
+          <Pressable
+            onPress={() => alerts.alert(LOGIN_TEXTS.forgotAlert)}
+            style={styles.forgot}
+            accessibilityRole="link"
+            accessibilityLabel={LOGIN_TEXTS.forgot}
+          >
+            <Text style={styles.link}>{LOGIN_TEXTS.forgot}</Text>
+          </Pressable>
+
+          <View style={styles.submitRow}>
+            <Pressable
+              onPress={() => void submit()}
+              disabled={!enabled}
+              style={[styles.submit, !enabled && styles.disabled]}
+              accessibilityRole="button"
+              accessibilityLabel={LOGIN_TEXTS.submit}
+              accessibilityState={{ disabled: !enabled, busy: submitting }}
+              testID="login-submit"
+            >
+              <Text style={styles.submitText}>{LOGIN_TEXTS.submit}</Text>
+            </Pressable>
+          </View>
+        </View>
+
+        <View style={styles.footer}>
+          <Pressable
+            onPress={() => navigation.dispatch(navigate('Nom', {}))}
+            style={styles.signUp}
+            accessibilityRole="button"
+            accessibilityLabel={LOGIN_TEXTS.signUp}
+          >
+            <Text style={styles.signUpText}>{LOGIN_TEXTS.signUp}</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  scroll: { flexGrow: 1 },
+  form: { paddingHorizontal: '9%', paddingTop: 28 },
+  title: { fontSize: 24, fontWeight: '700', color: colors.text, marginBottom: 24 },
+  field: {
+    fontSize: 16,
+    color: colors.text,
+    paddingVertical: 10,
+    paddingHorizontal: 2,
+    marginTop: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth * 2,
+    borderBottomColor: '#b9bec4',
+  },
+  error: { color: colors.error, textAlign: 'center', fontSize: 13, marginTop: 6 },
+  forgot: { alignSelf: 'flex-start', marginTop: 18, paddingVertical: 4 },
+  link: { color: colors.teal, fontSize: 14 },
+  submitRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24 },
+  submit: {
+    backgroundColor: colors.teal,
+    borderRadius: 22,
+    paddingVertical: 11,
+    paddingHorizontal: 30,
+  },
+  disabled: { opacity: 0.5 },
+  submitText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  footer: {
+    marginTop: 'auto',
+    borderTopWidth: StyleSheet.hairlineWidth * 2,
+    borderTopColor: colors.line,
+    paddingVertical: 18,
+    alignItems: 'center',
+  },
+  signUp: { paddingVertical: 6, paddingHorizontal: 16 },
+  signUpText: { color: colors.teal, fontSize: 16, fontWeight: '700' },
+});

@@ -1,0 +1,81 @@
+// The scrolling column of cards shared by the two feeds: virtualized, loading more when the
+// end is less than five visible heights away, and reloading on a pull.
+import { useCallback, type ReactElement } from 'react';
+import { FlatList, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
+
+import type { Video } from '../../api/records';
+import type { NavigationHandle } from '../../core/navigation/types';
+import type { FeedPaging } from './paging';
+import { NATIVE_REFRESH, usePullToRefresh } from './pull';
+import { VideoCard, type CardFeed } from './VideoCard';
+
+/** Ask for the next page while the end is less than this many visible heights away. */
+export const END_REACHED_THRESHOLD = 5;
+
+export interface FeedListProps {
+  data: Video[] | undefined;
+  feed: CardFeed;
+  navigation: NavigationHandle;
+  paging: FeedPaging;
+  /** False for a visitor. */
+  log?: boolean;
+  /** What the list area shows while it holds no video. */
+  empty?: ReactElement | null;
+  testID?: string;
+}
+
+const keyOf = (video: Video, index: number) => video?._id ?? `#${index}`;
+
+export function FeedList({ data, feed, navigation, paging, log, empty, testID }: FeedListProps) {
+  const { refreshing, loadMore, refresh } = paging;
+  const pull = usePullToRefresh(refresh, refreshing);
+
+  const renderItem = useCallback<ListRenderItem<Video>>(
+    ({ item, index }) => (
+      <VideoCard
+        video={item}
+        position={index}
+        feed={feed}
+        navigation={navigation}
+        log={log}
+        userLike={item.userLike}
+        userDislike={item.userDislike}
+      />
+    ),
+    [feed, navigation, log],
+  );
+
+  const onEndReached = useCallback(() => void loadMore(), [loadMore]);
+  const onRefresh = useCallback(() => void refresh(), [refresh]);
+
+  return (
+    <View ref={pull.ref} style={styles.area} testID={testID}>
+      {pull.indicator}
+      <FlatList
+        style={styles.list}
+        data={data ?? []}
+        // Reactions change records in place: a new list must reach the rows so that the
+        // card memo can compare their flags.
+        extraData={data}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={END_REACHED_THRESHOLD}
+        refreshing={NATIVE_REFRESH ? refreshing : undefined}
+        onRefresh={NATIVE_REFRESH ? onRefresh : undefined}
+        ListEmptyComponent={empty}
+        contentContainerStyle={!data?.length ? styles.emptyContent : undefined}
+        initialNumToRender={3}
+        maxToRenderPerBatch={3}
+        windowSize={7}
+        removeClippedSubviews={Platform.OS === 'android'}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { flex: 1, backgroundColor: '#f2f3f5', overflow: 'hidden' },
+  list: { flex: 1 },
+  emptyContent: { flexGrow: 1 },
+});

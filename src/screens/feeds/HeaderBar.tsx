@@ -1,0 +1,130 @@
+// The header bar of the feeds and the notifications: a picture band with the title (or the
+// two-tone product name) and the search button.
+import { Image } from 'expo-image';
+import { StatusBar } from 'expo-status-bar';
+import {
+  Platform,
+  Pressable,
+  StatusBar as DeviceStatusBar,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { navigate } from '../../core/navigation/actions';
+import type { NavigationHandle } from '../../core/navigation/types';
+import { images } from './images';
+import { colors, fonts } from './theme';
+
+export interface HeaderBarProps {
+  title: string;
+  /** Second half of the product name (two-tone form). */
+  title2?: string;
+  home?: boolean;
+  notif?: boolean;
+  trendy?: boolean;
+  /** False for a visitor, whose search button does nothing. */
+  log?: boolean;
+  navigation: NavigationHandle;
+}
+
+/** The band's height as a share of the window's, below the status bar. */
+const BAND_SHARE = 0.075;
+
+export function HeaderBar({ title, title2, home, notif, trendy, log, navigation }: HeaderBarProps) {
+  const { height } = useWindowDimensions();
+  // The status bar is drawn over the band, so the picture also shows behind it.
+  const statusBar = Platform.OS === 'android' ? (DeviceStatusBar.currentHeight ?? 0) : 0;
+  const band = Math.max(48, Math.round(height * BAND_SHARE));
+
+  const search = () => {
+    if (log === false) return;
+    navigation.dispatch(navigate('SearchContainer'));
+  };
+
+  return (
+    <View style={[styles.bar, { height: band + statusBar, paddingTop: statusBar }]}>
+      <StatusBar style="light" />
+      <Image
+        source={images.backgroundHeader}
+        style={StyleSheet.absoluteFill}
+        contentFit="cover"
+        accessible={false}
+      />
+      <View style={styles.titleBox} accessibilityRole="header">
+        {trendy ? (
+          <Text style={styles.title} accessibilityLabel={`${title}${title2 ?? ''}`}>
+            <Text style={styles.regular}>{title}</Text>
+            <Text style={styles.bold}>{title2}</Text>
+          </Text>
+        ) : home || notif ? (
+          <Text style={[styles.title, styles.regular]}>{title}</Text>
+        ) : null}
+      </View>
+      <Pressable
+        onPress={search}
+        hitSlop={10}
+        style={styles.search}
+        accessibilityRole="button"
+        accessibilityLabel="Rechercher"
+        accessibilityState={{ disabled: log === false }}
+      >
+        <View style={styles.lens} />
+        <View style={styles.handle} />
+      </Pressable>
+    </View>
+  );
+}
+
+export default HeaderBar;
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    backgroundColor: colors.teal,
+    zIndex: 2,
+    // The drop shadow over the list.
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 6,
+  },
+  titleBox: { flex: 1, alignItems: 'center', paddingHorizontal: 56 },
+  title: { color: colors.headerTint, fontSize: 24 },
+  regular: { fontFamily: fonts.regular },
+  bold: { fontFamily: fonts.bold, fontWeight: '700' },
+  search: {
+    position: 'absolute',
+    right: 14,
+    bottom: 0,
+    top: 0,
+    width: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // A drawn magnifier: a ring and its handle.
+  lens: {
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    borderWidth: 2.5,
+    borderColor: colors.headerTint,
+    marginLeft: -4,
+    marginTop: -4,
+  },
+  handle: {
+    position: 'absolute',
+    width: 9,
+    height: 2.5,
+    borderRadius: 1.5,
+    backgroundColor: colors.headerTint,
+    transform: [{ rotate: '45deg' }],
+    marginLeft: 14,
+    marginTop: 14,
+  },
+});

@@ -1,0 +1,208 @@
+// One video of a feed: author bar, poster with the play button, age and views, reactions.
+import { Image } from 'expo-image';
+import { memo, useCallback } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { pressDislike, pressLike } from '../../api/reactions';
+import type { Video } from '../../api/records';
+import { addView } from '../../api/videos';
+import { useAppDispatch } from '../../core/hooks';
+import { navigate } from '../../core/navigation/actions';
+import type { NavigationHandle } from '../../core/navigation/types';
+import { usePlatform } from '../../platform/context';
+import { useAccountPrompt } from './accountPrompt';
+import { _renderMomentBetween2dates } from './age';
+import { images } from './images';
+import { countCardRender } from './renderCount';
+import { SHARE_FAILED, shareVideo } from './share';
+import { colors } from './theme';
+import { VideoCardHeader } from './VideoCardHeader';
+
+/** The feed a card belongs to: its reaction group and its small differences. */
+export type CardFeed = 'trendy' | 'home';
+
+export interface VideoCardProps {
+  video: Video;
+  /** Place in the list, from 0. */
+  position: number;
+  feed: CardFeed;
+  navigation: NavigationHandle;
+  /** False for a visitor (trending feed only): every control shows the account prompt. */
+  log?: boolean;
+  /**
+   * The reaction flags as of this render. Reactions change the shared record in place, so
+   * the list passes them to let the memo see which one card has changed.
+   */
+  userLike?: boolean | null;
+  userDislike?: boolean | null;
+}
+
+/** The poster's height for its width (the videos are filmed upright). */
+const POSTER_RATIO = 1.25;
+
+function VideoCardImpl({ video, position, feed, navigation, log }: VideoCardProps) {
+  countCardRender(video._id);
+  const dispatch = useAppDispatch();
+  const platform = usePlatform();
+  const prompt = useAccountPrompt();
+  const { width } = useWindowDimensions();
+  const trendy = feed === 'trendy';
+  const visitor = trendy && log === false;
+
+  const guard = useCallback(
+    (action: () => void) => () => (visitor ? prompt() : action()),
+    [visitor, prompt],
+  );
+
+  const open = guard(() => {
+    const id = video._id;
+    if (id == null) return;
+    // The view is counted first; a transport failure or an unreadable answer keeps it closed.
+    dispatch(addView(id)).then(
+      () =>
+        navigation.dispatch(
+          navigate('VideoContainer', trendy ? { video, route: 'Trendy' } : { video }),
+        ),
+      () => undefined,
+    );
+  });
+  const like = guard(() => void dispatch(pressLike(feed, video, position)));
+  const dislike = guard(() => void dispatch(pressDislike(feed, video, position)));
+  const share = guard(() => {
+    void shareVideo(platform, video).then((ok) => {
+      if (!ok && trendy) platform.alerts.alert(SHARE_FAILED);
+    });
+  });
+
+  const liked = video.userLike !== false;
+  const disliked = video.userDislike !== false;
+  const score = (video.like ?? 0) - (video.dislike ?? 0);
+  const replies = video.comments?.length ?? 0;
+  const posterHeight = Math.round(width * POSTER_RATIO);
+
+  return (
+    <View style={styles.card} testID={video._id ? `card-${video._id}` : undefined}>
+      <VideoCardHeader
+        user={video.idUser}
+        id_video={video._id}
+        videoUrl={video.videoUrl}
+        index={trendy ? position + 1 : undefined}
+        log={trendy ? log : undefined}
+        navigation={navigation}
+      />
+      <Pressable
+        onPress={open}
+        style={[styles.poster, { height: posterHeight }]}
+        accessibilityRole="button"
+        accessibilityLabel="Lire la vidéo"
+        accessibilityHint={video.title ?? undefined}
+        testID={video._id ? `play-${video._id}` : undefined}
+      >
+        <Image
+          source={video.vignetteUrl ? { uri: video.vignetteUrl } : undefined}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          recyclingKey={video._id ?? undefined}
+          accessibilityLabel={video.title ? `Aperçu : ${video.title}` : 'Aperçu de la vidéo'}
+        />
+        <Image source={images.play} style={styles.play} contentFit="contain" />
+      </Pressable>
+      <View style={styles.info}>
+        <Text style={styles.infoText}>{_renderMomentBetween2dates(video.postedAt)}</Text>
+        <Text style={styles.infoText}>{` ${video.viewed ?? 0} vues`}</Text>
+      </View>
+      <View style={styles.reactions}>
+        <View style={styles.half}>
+          <Pressable
+            onPress={like}
+            hitSlop={8}
+            style={styles.button}
+            accessibilityRole="button"
+            accessibilityLabel="J'aime"
+            accessibilityState={{ selected: liked }}
+            testID={video._id ? `like-${video._id}` : undefined}
+          >
+            <Image
+              source={liked ? images.likeFilled : images.like}
+              style={styles.icon}
+              contentFit="contain"
+            />
+          </Pressable>
+          <Text style={styles.score} accessibilityLabel={`Score ${score}`}>
+            {score}
+          </Text>
+          <Pressable
+            onPress={dislike}
+            hitSlop={8}
+            style={styles.button}
+            accessibilityRole="button"
+            accessibilityLabel="Je n'aime pas"
+            accessibilityState={{ selected: disliked }}
+            testID={video._id ? `dislike-${video._id}` : undefined}
+          >
+            <Image
+              source={disliked ? images.dislikeFilled : images.dislike}
+              style={styles.icon}
+              contentFit="contain"
+            />
+          </Pressable>
+        </View>
+        <View style={[styles.half, styles.right]}>
+          <Pressable
+            onPress={open}
+            hitSlop={8}
+            style={styles.repliesButton}
+            accessibilityRole="button"
+            accessibilityLabel={`${replies} réponses`}
+          >
+            <Image source={images.replies} style={styles.icon} contentFit="contain" />
+            <Text style={styles.repliesText}>{`${replies} réponses`}</Text>
+          </Pressable>
+          <Pressable
+            onPress={share}
+            hitSlop={8}
+            style={styles.button}
+            accessibilityRole="button"
+            accessibilityLabel="Partager"
+          >
+            <Image source={images.share} style={styles.icon} contentFit="contain" />
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+export const VideoCard = memo(VideoCardImpl);
+export default VideoCard;
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: colors.background, marginBottom: 10 },
+  poster: {
+    width: '100%',
+    backgroundColor: '#101214',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  play: { width: 64, height: 64, opacity: 0.9 },
+  info: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    paddingTop: 8,
+  },
+  infoText: { color: colors.muted, fontSize: 13 },
+  reactions: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 6,
+    paddingVertical: 6,
+  },
+  half: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  right: { justifyContent: 'flex-end' },
+  button: { padding: 6 },
+  icon: { width: 26, height: 26 },
+  score: { minWidth: 28, textAlign: 'center', color: colors.text, fontSize: 16, fontWeight: '600' },
+  repliesButton: { flexDirection: 'row', alignItems: 'center', padding: 6, marginRight: 4 },
+  repliesText: { marginLeft: 6, color: colors.text, fontSize: 14 },
+});

@@ -1,0 +1,128 @@
+// The author bar of a video: avatar and names (to the author's profile), the place of a
+// trending video, and the menu button.
+import { Image } from 'expo-image';
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Id, User } from '../../api/records';
+import { useAppDispatch } from '../../core/hooks';
+import { navigate } from '../../core/navigation/actions';
+import type { NavigationHandle } from '../../core/navigation/types';
+import { usePlatform } from '../../platform/context';
+import { useAccountPrompt } from './accountPrompt';
+import { images } from './images';
+import { openCardMenu } from './menu';
+import { colors } from './theme';
+
+export interface VideoCardHeaderProps {
+  user: User | null | undefined;
+  id_video: Id | null | undefined;
+  videoUrl: string | null | undefined;
+  /** Place in the trending feed, from 1. */
+  index?: number;
+  /** False for a visitor. */
+  log?: boolean;
+  /** The signed-in member's own list: the author part does not react, the menu deletes. */
+  profile?: boolean;
+  navigation: NavigationHandle;
+}
+
+export function fullName(user: User | null | undefined): string {
+  return [user?.firstName, user?.lastName].filter(Boolean).join(' ');
+}
+
+function VideoCardHeaderImpl({
+  user,
+  id_video,
+  videoUrl,
+  index,
+  log,
+  profile,
+  navigation,
+}: VideoCardHeaderProps) {
+  const dispatch = useAppDispatch();
+  const platform = usePlatform();
+  const prompt = useAccountPrompt();
+  // The picture stays the one the bar was created with.
+  const [photo] = useState(() => user?.photoProfile ?? null);
+  const visitor = log === false;
+  const name = fullName(user);
+
+  const openAuthor = () => {
+    if (visitor) return prompt();
+    navigation.dispatch(navigate('Profil_pb', { user }));
+  };
+  const openMenu = () => {
+    if (visitor) return prompt();
+    openCardMenu({ user, id_video, videoUrl, profile }, dispatch, platform);
+  };
+
+  const author = (
+    <>
+      <Image
+        source={photo ? { uri: photo } : images.defaultAvatar}
+        style={styles.avatar}
+        contentFit="cover"
+        accessibilityLabel={photo ? `Photo de ${name || user?.pseudo || 'l’auteur'}` : undefined}
+        accessibilityIgnoresInvertColors
+      />
+      <View style={styles.names}>
+        <Text style={styles.name} numberOfLines={1}>
+          {name}
+        </Text>
+        <Text style={styles.pseudo} numberOfLines={1}>
+          {user?.pseudo ?? ''}
+        </Text>
+      </View>
+    </>
+  );
+
+  return (
+    <View style={styles.bar}>
+      {profile ? (
+        <View style={styles.author}>{author}</View>
+      ) : (
+        <Pressable
+          style={styles.author}
+          onPress={openAuthor}
+          accessibilityRole="button"
+          accessibilityLabel={`Voir le profil de ${name || user?.pseudo || 'l’auteur'}`}
+        >
+          {author}
+        </Pressable>
+      )}
+      {index !== undefined && <Text style={styles.place}>{`#${index} du jour`}</Text>}
+      <Pressable
+        onPress={openMenu}
+        hitSlop={10}
+        style={styles.menu}
+        accessibilityRole="button"
+        accessibilityLabel="Options de la vidéo"
+        testID={id_video ? `menu-${id_video}` : undefined}
+      >
+        <Image source={images.menu} style={styles.menuIcon} contentFit="contain" />
+      </Pressable>
+    </View>
+  );
+}
+
+export const VideoCardHeader = memo(VideoCardHeaderImpl);
+export default VideoCardHeader;
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    backgroundColor: colors.background,
+  },
+  author: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
+  avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: colors.line },
+  names: { marginLeft: 10, flexShrink: 1 },
+  name: { color: colors.text, fontSize: 15, fontWeight: '600' },
+  pseudo: { color: colors.muted, fontSize: 13 },
+  place: { color: colors.teal, fontSize: 14, fontWeight: '700', marginHorizontal: 8 },
+  menu: { padding: 6 },
+  menuIcon: { width: 22, height: 22 },
+});

@@ -1,0 +1,85 @@
+// Paging of the two feeds: each load asks for `PAGE_SIZE` videos, the screens keep the skip.
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+
+import type { Video } from '../../api/records';
+
+export const PAGE_SIZE = 10;
+
+/**
+ * The skip of the next page, or null to stop. The trending feed steps by half a page, so
+ * each answer overlaps the list by five (the merge drops them), and it never loads more
+ * before a first page is held. The home feed steps by a whole page.
+ */
+export type NextSkip = (skip: number, held: readonly Video[] | undefined) => number | null;
+
+export const nextTrendySkip: NextSkip = (skip, held) => {
+  const next = skip + 5;
+  return !held || next > held.length ? null : next;
+};
+
+export const nextHomeSkip: NextSkip = (skip, held) => {
+  const next = skip + PAGE_SIZE;
+  return held && next > held.length ? null : next;
+};
+
+export interface FeedPaging {
+  refreshing: boolean;
+  /** `_newData`: the next page, when the rule allows one. */
+  loadMore: () => Promise<void>;
+  /** `_refreshList`: the first page again; the list keeps what it holds. */
+  refresh: () => Promise<void>;
+}
+
+/**
+ * The small state of a paged feed. `load` dispatches the feed's page operation; the first
+ * page is asked for once per creation, before the first paint.
+ */
+export function useFeedPaging(
+  held: readonly Video[] | undefined,
+  nextSkip: NextSkip,
+  load: (limit: number, skip: number) => Promise<unknown>,
+): FeedPaging {
+  const [refreshing, setRefreshing] = useState(false);
+  const skip = useRef(0);
+  const heldRef = useRef(held);
+  const loadRef = useRef(load);
+  const opened = useRef(false);
+
+  // The handlers run after a commit and read the latest list and operation.
+  useLayoutEffect(() => {
+    heldRef.current = held;
+    loadRef.current = load;
+  });
+
+  useLayoutEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    loadRef.current(PAGE_SIZE, 0).catch(() => undefined);
+  }, []);
+
+  const loadMore = useCallback(async () => {
+    const next = nextSkip(skip.current, heldRef.current);
+    if (next === null) return;
+    try {
+      await loadRef.current(PAGE_SIZE, next);
+    } catch {
+      // A load that did not complete leaves the skip, so the next end of list asks again.
+      return;
+    }
+    skip.current = next;
+  }, [nextSkip]);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await loadRef.current(PAGE_SIZE, 0);
+      skip.current = 0;
+    } catch {
+      // No error state: the indicator stops and the list stays as it was.
+    } finally {
+      setRefreshing(false);
+    }
+  }, []);
+
+  return { refreshing, loadMore, refresh };
+}
