@@ -128,16 +128,21 @@ export interface Tools {
   ffprobe: string | null;
 }
 
-/** Which of ffmpeg and ffprobe answer; a missing one is null. */
+const detected = new Map<string, Promise<string | null>>();
+
+/** Which of ffmpeg and ffprobe answer; a missing one is null. Asked once per process. */
 export async function detectTools(ffmpeg: string | null, ffprobe: string | null): Promise<Tools> {
-  const works = async (cmd: string | null) => {
-    if (!cmd) return null;
-    try {
-      await exec(cmd, ['-version'], 10_000);
-      return cmd;
-    } catch {
-      return null;
+  const works = (cmd: string | null): Promise<string | null> => {
+    if (!cmd) return Promise.resolve(null);
+    let answer = detected.get(cmd);
+    if (!answer) {
+      answer = exec(cmd, ['-version'], 10_000).then(
+        () => cmd,
+        () => null,
+      );
+      detected.set(cmd, answer);
     }
+    return answer;
   };
   const [a, b] = await Promise.all([works(ffmpeg), works(ffprobe)]);
   return { ffmpeg: a, ffprobe: b };
