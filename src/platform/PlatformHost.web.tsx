@@ -1,0 +1,18 @@
+// Mounted once, as the last child of the app's root view: draws the alert dialogs (React Native's
+// Alert does nothing in the browser), the options sheet and the short notices.
+import { AlertLayer } from './host/AlertLayer';
+import { appHostLayers, type HostLayers } from './host/layers';
+import { NoticeLayer } from './host/NoticeLayer';
+import { SheetLayer } from './host/SheetLayer';
+
+export function PlatformHost({ layers = appHostLayers }: { layers?: HostLayers }) {
+  return (
+    <>
+      <SheetLayer queue={layers.sheets} />
+      <AlertLayer queue={layers.alerts} />
+      <NoticeLayer queue={layers.notices} />
+    </>
+  );
+}
+
+export default PlatformHost;

@@ -1,0 +1,96 @@
+// The options sheet, drawn the same on every platform (Android has no native action sheet):
+// the plain list, or the titled form with its cancel entry apart and one destructive entry in red.
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { SheetQueue } from './layers';
+import { useStore } from './store';
+import { DANGER, INK, MUTED, SCRIM } from './theme';
+
+export function SheetLayer({ queue }: { queue: SheetQueue }) {
+  const sheet = useStore(queue.items)[0];
+  if (!sheet) return null;
+  const { title, options, cancelButtonIndex, destructiveButtonIndex } = sheet.request;
+  const dismiss = () => queue.dismiss(sheet.id);
+  const hasCancel = cancelButtonIndex !== undefined && options[cancelButtonIndex] !== undefined;
+
+  return (
+    <Modal transparent visible animationType="slide" onRequestClose={dismiss}>
+      <View style={styles.bottom}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.scrim]}
+          onPress={dismiss}
+          accessibilityRole="button"
+          accessibilityLabel="Fermer le menu"
+          testID="platform-sheet-outside"
+        />
+        <View
+          key={sheet.id}
+          style={styles.panel}
+          role="menu"
+          aria-label={title ?? 'Options'}
+          testID="platform-sheet"
+        >
+          {title ? (
+            <Text style={styles.title} accessibilityRole="header">
+              {title}
+            </Text>
+          ) : null}
+          {options.map((label, index) =>
+            hasCancel && index === cancelButtonIndex ? null : (
+              <Pressable
+                key={`${index}-${label}`}
+                onPress={() => queue.choose(sheet.id, index)}
+                accessibilityRole="button"
+                accessibilityLabel={label}
+                style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+              >
+                <Text
+                  style={[styles.entryText, index === destructiveButtonIndex && styles.destructive]}
+                >
+                  {label}
+                </Text>
+              </Pressable>
+            ),
+          )}
+          {hasCancel ? (
+            <Pressable
+              onPress={() => queue.choose(sheet.id, cancelButtonIndex)}
+              accessibilityRole="button"
+              accessibilityLabel={options[cancelButtonIndex]}
+              style={({ pressed }) => [styles.entry, styles.cancel, pressed && styles.pressed]}
+            >
+              <Text style={[styles.entryText, styles.cancelText]}>
+                {options[cancelButtonIndex]}
+              </Text>
+            </Pressable>
+          ) : null}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  bottom: { flex: 1, justifyContent: 'flex-end' },
+  scrim: { backgroundColor: SCRIM },
+  panel: {
+    backgroundColor: '#ffffff',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingTop: 8,
+    paddingBottom: 20,
+  },
+  title: {
+    fontSize: 14,
+    color: MUTED,
+    textAlign: 'center',
+    paddingVertical: 12,
+    paddingHorizontal: 20,
+  },
+  entry: { paddingVertical: 15, paddingHorizontal: 20 },
+  pressed: { backgroundColor: '#f1f3f5' },
+  entryText: { fontSize: 17, color: INK, textAlign: 'center' },
+  destructive: { color: DANGER, fontWeight: '600' },
+  cancel: { marginTop: 6, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#d0d4d9' },
+  cancelText: { fontWeight: '700', color: MUTED },
+});
