@@ -260,3 +260,5 @@ const styles = StyleSheet.create({
   },
   publishText: { color: colors.white, fontSize: 17, fontWeight: '700' },
 });
+
+export default PreviewScreen;

@@ -196,3 +196,5 @@ const styles = StyleSheet.create({
   time: { color: colors.white, fontSize: 18, fontVariant: ['tabular-nums'] },
   recordButton: { width: 72, height: 72 },
 });
+
+export default RecordScreen;

@@ -112,3 +112,5 @@ const styles = StyleSheet.create({
   share: { width: '100%', paddingVertical: 16, alignItems: 'center', backgroundColor: colors.teal },
   shareText: { color: '#ffffff', fontSize: 17, fontWeight: '700' },
 });
+
+export default ShareScreen;

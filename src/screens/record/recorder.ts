@@ -38,8 +38,11 @@ export interface RecorderDeps {
   timers: Timers;
   keepAwake: KeepAwake;
   alerts: Alerts;
-  /** Keeps every finished file: the gallery on the phone, a download in the browser. */
-  saveRecording: (result: RecordingResult) => Promise<void>;
+  /**
+   * Keeps every finished file in the phone's gallery. Absent in the browser, where the preview
+   * offers the recording for download instead of saving each capture unasked.
+   */
+  saveRecording?: (result: RecordingResult) => Promise<void>;
   /** Opens the preview with a recording. */
   handOn: (params: HandOn) => void;
   /** Leaves the screen ("Annuler"). */
@@ -205,7 +208,7 @@ export class Recorder {
   };
 
   private captured(capture: Capture, result: RecordingResult): void {
-    this.deps.saveRecording(result).catch(() => {
+    this.deps.saveRecording?.(result).catch(() => {
       // The recording is still uploaded from its file; a refused gallery changes nothing here.
     });
     if (capture !== this.capture || !capture.keep || this.disposed) return;

@@ -1,6 +1,7 @@
 // Binds the camera's state machine to a screen: one machine per screen, stopped when the
 // screen loses focus and disposed with it.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Platform as DevicePlatform } from 'react-native';
 
 import type { Platform } from '../../platform/types';
 import { type HandOn, Recorder, type RecorderState } from './recorder';
@@ -25,7 +26,10 @@ export function useRecorder(
         timers: platform.timers,
         keepAwake: platform.keepAwake,
         alerts: platform.alerts,
-        saveRecording: (result) => platform.camera.saveRecording(result),
+        saveRecording:
+          DevicePlatform.OS === 'web'
+            ? undefined
+            : (result) => platform.camera.saveRecording(result),
         handOn: (params) => latest.current.handOn(params),
         goBack: () => latest.current.goBack(),
       }),
