@@ -1,0 +1,100 @@
+// A member films about two seconds with Chromium's fake camera, publishes them with a hashtag
+// and a title, skips the share step to the trending tab, and the service serves the new video
+// as an MP4 with a poster of its own.
+import type { Page } from '@playwright/test';
+
+import { expect, signIn, test } from './fixtures';
+
+// A member the other journeys leave alone, so that the new post disturbs no one's counts.
+const MEMBER = { email: 'jules.durand@zelvora.fr', password: 'Jules2025', pseudo: 'jules' };
+
+/** Whether the camera preview shows frames, i.e. the stream is live and the camera ready. */
+async function cameraIsLive(page: Page): Promise<boolean> {
+  return page
+    .locator('video[aria-label="Aperçu de la caméra"]')
+    .evaluate((video: HTMLVideoElement) => video.srcObject !== null && video.readyState >= 2)
+    .catch(() => false);
+}
+
+test('records, publishes and skips to the trending tab; the service serves an MP4 with a poster', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, MEMBER);
+
+  await page.getByRole('tab', { name: 'Enregistrer' }).click();
+  const start = page.getByRole('button', { name: "Démarrer l'enregistrement" });
+  await expect(start).toBeVisible();
+  await expect.poll(() => cameraIsLive(page)).toBe(true);
+  // The tab bar is hidden while the camera shows.
+  await expect(page.getByRole('tab', { name: 'Tendances' })).toBeHidden();
+
+  await start.click();
+  const stop = page.getByRole('button', { name: "Arrêter l'enregistrement" });
+  await expect(stop).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Annuler' })).toBeDisabled();
+  await expect(page.getByText('0:02', { exact: true })).toBeVisible({ timeout: 5_000 });
+  await stop.click();
+
+  // The preview of the file just made, with the two seconds counted.
+  await expect(page.getByRole('button', { name: 'Publier ma vidéo' })).toBeVisible();
+  await expect(page.getByText('Aperçu', { exact: true })).toBeVisible();
+  await expect(page.getByText('0:02', { exact: true })).toBeVisible();
+
+  const hashtag = '#premierpas';
+  const title = `Essai « caméra » ${Date.now()}`;
+  await page.getByLabel('Hashtag de la vidéo').fill(hashtag);
+  await page.getByLabel('Titre de la vidéo').fill(title);
+
+  const uploaded = page.waitForResponse(
+    (response) => new URL(response.url()).pathname === '/upload',
+    { timeout: 60_000 },
+  );
+  await page.getByRole('button', { name: 'Publier ma vidéo' }).click();
+  const response = await uploaded;
+  expect(response.status()).toBe(200);
+  const answer = (await response.json()) as {
+    _id: string;
+    videoUrl: string;
+    vignetteUrl: string;
+    title: string;
+    hashtag: string;
+  };
+  expect(answer).toMatchObject({ title, hashtag });
+
+  // The share step plays the published video from the service.
+  await expect(page.getByRole('button', { name: 'Partager ma vidéo' })).toBeVisible({
+    timeout: 30_000,
+  });
+  await expect
+    .poll(() =>
+      page
+        .locator('video')
+        .evaluateAll(
+          (videos: HTMLVideoElement[], url: string) =>
+            videos.some((v) => v.currentSrc === url && v.readyState >= 2),
+          answer.videoUrl,
+        ),
+    )
+    .toBe(true);
+
+  await page.getByRole('button', { name: 'Passer' }).click();
+  await expect(page.getByText('#1 du jour')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Tendances', selected: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Partager ma vidéo' })).toHaveCount(0);
+
+  // The browser's WebM became an H.264 MP4, with a poster drawn from it.
+  const video = await request.get(answer.videoUrl);
+  expect(video.status()).toBe(200);
+  expect(video.headers()['content-type']).toMatch(/^video\/mp4/);
+  const bytes = await video.body();
+  expect(bytes.subarray(4, 8).toString('latin1')).toBe('ftyp');
+
+  // A poster of its own, not the service's stand-in for a video it could not read.
+  expect(answer.vignetteUrl).not.toMatch(/default-poster/);
+  const poster = await request.get(answer.vignetteUrl);
+  expect(poster.status()).toBe(200);
+  expect(poster.headers()['content-type']).toMatch(/^image\/jpeg/);
+  const jpeg = await poster.body();
+  expect([jpeg[0], jpeg[1]]).toEqual([0xff, 0xd8]);
+});
