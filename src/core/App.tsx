@@ -1,9 +1,34 @@
-import { Text, View } from 'react-native';
+import { Raleway_400Regular, Raleway_600SemiBold, Raleway_700Bold, useFonts } from '@expo-google-fonts/raleway';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { createPlatform } from '../platform';
+import { PlatformProvider } from '../platform/context';
+import { PlatformHost } from '../platform/PlatformHost';
+import { RootNavigator } from './navigation/RootNavigator';
+import { createAppStore } from './store';
+
+// Created once when the root is loaded, before anything is drawn; both live until the process ends.
+const platform = createPlatform();
+const store = createAppStore(platform);
 
 export default function App() {
+  // The bundled Raleway; screens fall back to the system face until it has loaded.
+  useFonts({ Raleway_400Regular, Raleway_600SemiBold, Raleway_700Bold });
   return (
-    <View>
-      <Text>Zelvora</Text>
-    </View>
+    <Provider store={store}>
+      <PlatformProvider value={platform}>
+        <View style={styles.root}>
+          <StatusBar style="dark" />
+          <RootNavigator />
+          <PlatformHost />
+        </View>
+      </PlatformProvider>
+    </Provider>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#ffffff' },
+});

@@ -1,0 +1,115 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
+import { Provider } from 'react-redux';
+
+import type { Platform } from '../../platform/types';
+import { createAppStore } from '../store';
+import { back, navigate, reset } from './actions';
+import { useIsFocused } from './focus';
+import { RootNavigator } from './RootNavigator';
+import type { ScreenProps } from './types';
+
+const mounts: Record<string, number> = {};
+
+// Stand-in screens: each counts its mounts and keeps a counter of its own, to show state survives.
+jest.mock('./screens', () => {
+  const make = (name: string) =>
+    function Stub({ navigation }: ScreenProps) {
+      const [taps, setTaps] = useState(0);
+      const focused = useIsFocused();
+      useState(() => {
+        mounts[name] = (mounts[name] ?? 0) + 1;
+      });
+      return (
+        <Pressable onPress={() => setTaps(taps + 1)} testID={`stub-${name}`}>
+          <Text>{`${name}:${navigation.state.routeName}:${taps}:${focused ? 'shown' : 'hidden'}`}</Text>
+        </Pressable>
+      );
+    };
+  const routes = ['Splash', 'Login', 'Home', 'Trendy', 'Record', 'Notifs', 'Profil_pr', 'VideoContainer'];
+  const SCREENS = Object.fromEntries(routes.map((r) => [r, make(r)]));
+  return {
+    SCREENS,
+    TAB_SCREENS: {
+      Home: SCREENS.Home,
+      Trendy: SCREENS.Trendy,
+      Record: SCREENS.Record,
+      Notifs: SCREENS.Notifs,
+      Profil: SCREENS.Profil_pr,
+    },
+  };
+});
+
+function setup() {
+  for (const key of Object.keys(mounts)) delete mounts[key];
+  const store = createAppStore({} as Platform);
+  render(
+    <Provider store={store}>
+      <RootNavigator />
+    </Provider>,
+  );
+  const dispatch = (action: Parameters<typeof store.dispatch>[0]) => act(() => void store.dispatch(action));
+  return { store, dispatch };
+}
+
+describe('root navigator', () => {
+  it('draws the start route, then the screen of each dispatched route', () => {
+    const { dispatch } = setup();
+    expect(screen.getByText('Splash:Splash:0:shown')).toBeTruthy();
+    dispatch(reset('Login'));
+    expect(screen.getByText('Login:Login:0:shown')).toBeTruthy();
+    expect(screen.queryByText(/^Splash/)).toBeNull();
+  });
+
+  it('keeps the screens below the top alive with their state', () => {
+    const { dispatch } = setup();
+    dispatch(reset('Login'));
+    fireEvent.press(screen.getByTestId('stub-Login'));
+    dispatch(navigate('VideoContainer'));
+    expect(screen.getByText('Login:Login:1:hidden', { includeHiddenElements: true })).toBeTruthy();
+    dispatch(back());
+    expect(screen.getByText('Login:Login:1:shown')).toBeTruthy();
+    expect(mounts.Login).toBe(1);
+  });
+
+  it('creates each tab screen when first shown and keeps it afterwards', () => {
+    const { dispatch } = setup();
+    dispatch(reset('Main'));
+    expect(screen.getByText('Trendy:Trendy:0:shown')).toBeTruthy();
+    expect(mounts.Home).toBeUndefined();
+
+    fireEvent.press(screen.getByLabelText('Abonnements'));
+    expect(screen.getByText('Home:Home:0:shown')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('stub-Home'));
+
+    fireEvent.press(screen.getByLabelText('Profil'));
+    // The own profile tab sees the tab's route name.
+    expect(screen.getByText('Profil_pr:Profil:0:shown')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Abonnements'));
+    expect(screen.getByText('Home:Home:1:shown')).toBeTruthy();
+    expect(mounts).toEqual({ Splash: 1, Trendy: 1, Home: 1, Profil_pr: 1 });
+  });
+
+  it('labels the five tab buttons and hides the bar on Record', () => {
+    const { dispatch } = setup();
+    dispatch(reset('Main'));
+    for (const label of ['Abonnements', 'Tendances', 'Enregistrer', 'Notifications', 'Profil'])
+      expect(screen.getByRole('tab', { name: label })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Tendances' }).props.accessibilityState).toMatchObject({ selected: true });
+
+    fireEvent.press(screen.getByLabelText('Enregistrer'));
+    expect(screen.queryByRole('tab')).toBeNull();
+    dispatch(back());
+    expect(screen.getByText('Trendy:Trendy:0:shown')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Tendances' })).toBeTruthy();
+  });
+
+  it('hides the tabs, unfocused, while a route is pushed above Main', () => {
+    const { dispatch } = setup();
+    dispatch(reset('Main'));
+    dispatch(navigate('VideoContainer'));
+    expect(screen.getByText('VideoContainer:VideoContainer:0:shown')).toBeTruthy();
+    expect(screen.getByText('Trendy:Trendy:0:hidden', { includeHiddenElements: true })).toBeTruthy();
+  });
+});

@@ -1,0 +1,47 @@
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useStore } from 'react-redux';
+
+import { useAppSelector } from '../hooks';
+import type { AnyAppAction, RootState } from '../state';
+import { registerBackHandler } from './backHandler';
+import { readLaunchLink } from './launchLink';
+import { MainTabs } from './MainTabs';
+import { Scene } from './Scene';
+import { SCREENS } from './screens';
+
+/** Draws the active route; the routes below it stay mounted, hidden, with their state. */
+export function RootNavigator() {
+  const nav = useAppSelector((state) => state.nav);
+  const store = useStore<RootState, AnyAppAction>();
+
+  useEffect(() => {
+    readLaunchLink();
+    return registerBackHandler(store);
+  }, [store]);
+
+  return (
+    <View style={styles.root}>
+      {nav.routes.map((route, i) =>
+        route.routeName === 'Main' ? (
+          <View key={route.key} style={[StyleSheet.absoluteFill, i !== nav.index && styles.hidden]} testID="route-Main">
+            <MainTabs route={route} focused={i === nav.index} />
+          </View>
+        ) : (
+          <Scene
+            key={route.key}
+            route={route}
+            focused={i === nav.index}
+            Screen={SCREENS[route.routeName]}
+            testID={`route-${route.routeName}`}
+          />
+        ),
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#ffffff' },
+  hidden: { display: 'none' },
+});

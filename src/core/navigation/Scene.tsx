@@ -1,0 +1,39 @@
+import { memo, useMemo, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAppDispatch } from '../hooks';
+import { FocusProvider } from './focus';
+import type { NavigationHandle, ScreenProps } from './types';
+
+interface SceneProps {
+  route: NavigationHandle['state'];
+  focused: boolean;
+  Screen: ComponentType<ScreenProps>;
+  testID?: string;
+}
+
+/**
+ * One screen kept alive: hidden scenes stay mounted with their state (display none), and redraw
+ * only when their own route or their focus changes.
+ */
+export const Scene = memo(function Scene({ route, focused, Screen, testID }: SceneProps) {
+  const dispatch = useAppDispatch();
+  const navigation = useMemo<NavigationHandle>(() => ({ state: route, dispatch }), [route, dispatch]);
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, !focused && styles.hidden]}
+      testID={testID}
+      aria-hidden={!focused}
+      importantForAccessibility={focused ? 'auto' : 'no-hide-descendants'}
+      pointerEvents={focused ? 'auto' : 'none'}
+    >
+      <FocusProvider value={focused}>
+        <Screen navigation={navigation} />
+      </FocusProvider>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  hidden: { display: 'none' },
+});

@@ -1,0 +1,45 @@
+// The route table: which screen each route draws. `Main` is drawn by the tab navigator.
+import type { ComponentType } from 'react';
+
+import LoginScreen from '../../screens/account/LoginScreen';
+import HomeScreen from '../../screens/feeds/HomeScreen';
+import TrendyScreen from '../../screens/feeds/TrendyScreen';
+import PreviewScreen from '../../screens/record/PreviewScreen';
+import RecordScreen from '../../screens/record/RecordScreen';
+import ShareScreen from '../../screens/record/ShareScreen';
+import Splash from '../startup/Splash';
+import EmptyScreen from './EmptyScreen';
+import type { RouteName, ScreenProps, TabName } from './types';
+
+export const SCREENS: Record<Exclude<RouteName, 'Main'>, ComponentType<ScreenProps>> = {
+  Splash,
+  Login: LoginScreen,
+  Home: HomeScreen,
+  Trendy: TrendyScreen,
+  Record: RecordScreen,
+  RecordStep2: PreviewScreen,
+  RecordStep3: ShareScreen,
+  Notifs: EmptyScreen,
+  Profil_pb: EmptyScreen,
+  Profil_pr: EmptyScreen,
+  config: EmptyScreen,
+  about: EmptyScreen,
+  infos: EmptyScreen,
+  notifConf: EmptyScreen,
+  passwd: EmptyScreen,
+  Nom: EmptyScreen,
+  Prenom: EmptyScreen,
+  Email: EmptyScreen,
+  Password: EmptyScreen,
+  VideoContainer: EmptyScreen,
+  SearchContainer: EmptyScreen,
+};
+
+/** The tabs of `Main` draw the same screens as their stack routes (`Profil` is the own profile). */
+export const TAB_SCREENS: Record<TabName, ComponentType<ScreenProps>> = {
+  Home: SCREENS.Home,
+  Trendy: SCREENS.Trendy,
+  Record: SCREENS.Record,
+  Notifs: SCREENS.Notifs,
+  Profil: SCREENS.Profil_pr,
+};
