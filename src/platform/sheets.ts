@@ -1,11 +1,34 @@
-// Options sheets and notices are drawn by PlatformHost on every platform.
-import type { NoticeQueue, SheetQueue } from './host/layers';
-import type { Notices, OptionsSheet } from './types';
+// Options sheets: the system action sheet on iOS; on Android, which has none, the sheet that
+// PlatformHost draws. Notices are always PlatformHost's. (The browser twin has no ActionSheetIOS.)
+import { ActionSheetIOS, Platform as RNPlatform } from 'react-native';
 
-export function createQueuedSheet(queue: SheetQueue): OptionsSheet {
+import type { NoticeQueue, SheetQueue } from './host/layers';
+import type { Notices, OptionsSheet, OptionsSheetRequest } from './types';
+
+function showSystemSheet(
+  request: OptionsSheetRequest,
+  onChoose: (index: number | undefined) => void,
+): void {
+  ActionSheetIOS.showActionSheetWithOptions(
+    {
+      title: request.title,
+      options: [...request.options],
+      cancelButtonIndex: request.cancelButtonIndex,
+      destructiveButtonIndex: request.destructiveButtonIndex,
+    },
+    // iOS reports a tap outside as the cancel index; without a cancel entry it is no choice.
+    (index) => onChoose(request.options[index] === undefined ? undefined : index),
+  );
+}
+
+export function createQueuedSheet(
+  queue: SheetQueue,
+  useSystemSheet = RNPlatform.OS === 'ios',
+): OptionsSheet {
   return {
     show(request, onChoose) {
-      queue.push({ ...request, options: [...request.options] }, onChoose);
+      if (useSystemSheet) showSystemSheet(request, onChoose);
+      else queue.push({ ...request, options: [...request.options] }, onChoose);
     },
   };
 }

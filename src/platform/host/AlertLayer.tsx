@@ -1,6 +1,9 @@
 // The browser's alert dialog: React Native's Alert does nothing on web. One alert at a time,
-// the rest wait their turn in the queue.
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+// the rest wait their turn in the queue. Drawn as an overlay rather than a Modal: the web Modal
+// wraps its content in an unnamed dialog of its own, which would hide this one from
+// `getByRole('dialog', { name })`.
+import { useEffect } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { AlertQueue } from './layers';
 import { useStore } from './store';
@@ -8,64 +11,90 @@ import { DANGER, INK, MUTED, SCRIM, TEAL } from './theme';
 
 export function AlertLayer({ queue }: { queue: AlertQueue }) {
   const alert = useStore(queue.items)[0];
+  const id = alert?.id;
+  const cancelable = alert?.cancelable ?? false;
+
+  // Escape is the keyboard's tap outside.
+  useEffect(() => {
+    if (id === undefined || !cancelable || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') queue.dismiss(id);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [queue, id, cancelable]);
+
   if (!alert) return null;
   const dismiss = () => queue.dismiss(alert.id);
   const label = alert.title || alert.message || 'Alerte';
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
-      <View style={styles.centre}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, styles.scrim]}
-          onPress={dismiss}
-          accessible={alert.cancelable}
-          accessibilityRole={alert.cancelable ? 'button' : undefined}
-          accessibilityLabel={alert.cancelable ? 'Fermer l’alerte' : undefined}
-          testID="platform-alert-outside"
-        />
-        <View
-          key={alert.id}
-          style={styles.dialog}
-          role="alertdialog"
-          aria-modal
-          aria-label={label}
-          testID="platform-alert"
-        >
-          {alert.title ? (
-            <Text style={styles.title} accessibilityRole="header">
-              {alert.title}
-            </Text>
-          ) : null}
-          {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
-          <View style={styles.buttons}>
-            {alert.buttons.map((button, index) => (
-              <Pressable
-                key={`${index}-${button.text}`}
-                onPress={() => queue.press(alert.id, index)}
-                accessibilityRole="button"
-                accessibilityLabel={button.text}
-                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    <View style={styles.layer}>
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.scrim]}
+        onPress={dismiss}
+        accessible={alert.cancelable}
+        accessibilityRole={alert.cancelable ? 'button' : undefined}
+        accessibilityLabel={alert.cancelable ? 'Fermer l’alerte' : undefined}
+        testID="platform-alert-outside"
+      />
+      <View
+        key={alert.id}
+        style={styles.dialog}
+        role="dialog"
+        aria-modal
+        aria-label={label}
+        testID="platform-alert"
+      >
+        {alert.title ? (
+          <Text style={styles.title} accessibilityRole="header">
+            {alert.title}
+          </Text>
+        ) : null}
+        {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+        <View style={styles.buttons}>
+          {alert.buttons.map((button, index) => (
+            <Pressable
+              key={`${index}-${button.text}`}
+              onPress={() => queue.press(alert.id, index)}
+              accessibilityRole="button"
+              accessibilityLabel={button.text}
+              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+            >
+              <Text
+                style={[
+                  styles.buttonText,
+                  button.style === 'cancel' && styles.cancelText,
+                  button.style === 'destructive' && styles.destructiveText,
+                ]}
               >
-                <Text
-                  style={[
-                    styles.buttonText,
-                    button.style === 'cancel' && styles.cancelText,
-                    button.style === 'destructive' && styles.destructiveText,
-                  ]}
-                >
-                  {button.text}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
+                {button.text}
+              </Text>
+            </Pressable>
+          ))}
         </View>
       </View>
-    </Modal>
+    </View>
   );
 }
 
+// `fixed` keeps the dialog over the whole page even when the host sits in a scrolled parent.
+const overlay = {
+  position: Platform.OS === 'web' ? 'fixed' : 'absolute',
+  top: 0,
+  right: 0,
+  bottom: 0,
+  left: 0,
+} as unknown as ViewStyle;
+
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  layer: {
+    ...overlay,
+    zIndex: 1000,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
   scrim: { backgroundColor: SCRIM },
   dialog: {
     width: '100%',
