@@ -268,13 +268,16 @@ export const resolvers = {
       _: unknown,
       {
         data,
-      }: { data: Partial<Record<'firstName' | 'lastName' | 'email' | 'description', string>> },
+      }: {
+        data: Partial<Record<'firstName' | 'lastName' | 'email' | 'description', string | null>>;
+      },
       ctx: Context,
     ) {
       const viewer = requireViewer(ctx);
-      // An empty text leaves its field as it is.
-      const given = (text: string | undefined) =>
-        text !== undefined && text.trim() !== '' ? text.trim() : undefined;
+      // A missing, null or empty text leaves its field as it is (the client writes null for
+      // fields the member left alone).
+      const given = (text: string | null | undefined) =>
+        typeof text === 'string' && text.trim() !== '' ? text.trim() : undefined;
       const changes = {
         firstName: given(data.firstName),
         lastName: given(data.lastName),

@@ -1,0 +1,266 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { DEMO_DIR } from './config';
+import { MAX_DEPTH, MAX_FIELDS } from './graphql';
+import { parseRange } from './http';
+import { gql, startTestService, TEST_SECRET, type TestService } from './testing';
+
+const clip = readFileSync(join(DEMO_DIR, 'media', 'clip-02.mp4'));
+const INDEX = '<!doctype html><html lang="fr"><div id="root"></div></html>';
+
+/** A raw request, for paths fetch would normalise ("/../") and headers it would not send. */
+function raw(
+  url: string,
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${url}${path}`, { headers }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('media, web app and CORS', () => {
+  let svc: TestService;
+  let web: string;
+  before(async () => {
+    web = mkdtempSync(join(tmpdir(), 'zelvora-web-'));
+    mkdirSync(join(web, '_expo', 'static', 'js'), { recursive: true });
+    writeFileSync(join(web, 'index.html'), INDEX);
+    writeFileSync(join(web, '_expo', 'static', 'js', 'app-1a2b.js'), 'console.log(1);');
+    writeFileSync(join(web, 'favicon.ico'), 'ico');
+    svc = await startTestService({ webDir: web, corsOrigins: ['http://127.0.0.1:8081'] });
+  });
+  after(async () => {
+    await svc.close();
+    rmSync(web, { recursive: true, force: true });
+  });
+
+  it('serves media with their type and byte ranges, as players seeking ask', async () => {
+    const url = `${svc.url}/media/demo/clip-02.mp4`;
+    const whole = await fetch(url);
+    assert.equal(whole.status, 200);
+    assert.equal(whole.headers.get('content-type'), 'video/mp4');
+    assert.equal(whole.headers.get('accept-ranges'), 'bytes');
+    assert.equal(Number(whole.headers.get('content-length')), clip.length);
+    assert.ok(Buffer.from(await whole.arrayBuffer()).equals(clip));
+
+    const size = clip.length;
+    const ranges: Array<[string, number, number]> = [
+      ['bytes=0-99', 0, 99],
+      ['bytes=1000-', 1000, size - 1],
+      ['bytes=-500', size - 500, size - 1],
+      [`bytes=${size - 10}-${size + 1000}`, size - 10, size - 1],
+    ];
+    for (const [range, start, end] of ranges) {
+      const res = await fetch(url, { headers: { Range: range } });
+      assert.equal(res.status, 206, range);
+      assert.equal(res.headers.get('content-range'), `bytes ${start}-${end}/${size}`, range);
+      const body = Buffer.from(await res.arrayBuffer());
+      assert.ok(body.equals(clip.subarray(start, end + 1)), range);
+    }
+    const bad = await fetch(url, { headers: { Range: `bytes=${size}-` } });
+    assert.equal(bad.status, 416);
+    assert.equal(bad.headers.get('content-range'), `bytes */${size}`);
+
+    const poster = await fetch(`${svc.url}/media/demo/clip-02.jpg`, { method: 'HEAD' });
+    assert.equal(poster.headers.get('content-type'), 'image/jpeg');
+  });
+
+  it('reads range headers as a server may', () => {
+    assert.equal(parseRange(undefined, 10), null);
+    assert.equal(parseRange('bytes=0-1,4-5', 10), null, 'several ranges: the whole file');
+    assert.equal(parseRange('items=0-1', 10), null);
+    assert.equal(parseRange('bytes=-', 10), 'bad');
+    assert.equal(parseRange('bytes=-0', 10), 'bad');
+    assert.equal(parseRange('bytes=5-2', 10), 'bad');
+    assert.deepEqual(parseRange('bytes=-20', 10), { start: 0, end: 9 });
+  });
+
+  it('serves only files the service made, never a path from the request', async () => {
+    for (const path of [
+      '/media/../service/schema.graphql',
+      '/media/%2e%2e/token-secret',
+      '/media/videos/../../zelvora.sqlite',
+      '/media/videos/%2e%2e%2f%2e%2e%2fzelvora.sqlite',
+      '/media/tmp/x.part',
+      '/media/demo/manifest.json',
+      '/media/videos/nothing.mp4',
+    ]) {
+      const res = await raw(svc.url, path);
+      assert.ok(res.status === 404 || res.body === INDEX, `${path}: ${res.status}`);
+      for (const text of [TEST_SECRET, 'SQLite format', 'type Query']) {
+        assert.ok(!res.body.includes(text), path);
+      }
+    }
+  });
+
+  it('serves the web app, with index.html for app paths and 404 for missing files', async () => {
+    for (const path of ['/', '/profil', '/video/abc/reponses']) {
+      const res = await fetch(`${svc.url}${path}`);
+      assert.equal(res.status, 200, path);
+      assert.equal(res.headers.get('content-type'), 'text/html; charset=utf-8', path);
+      assert.equal(await res.text(), INDEX, path);
+    }
+    const bundle = await fetch(`${svc.url}/_expo/static/js/app-1a2b.js`);
+    assert.equal(bundle.headers.get('content-type'), 'text/javascript; charset=utf-8');
+    assert.match(bundle.headers.get('cache-control') ?? '', /immutable/);
+    assert.equal((await fetch(`${svc.url}/favicon.ico`)).status, 200);
+    assert.equal((await fetch(`${svc.url}/_expo/static/js/missing.js`)).status, 404);
+    for (const path of ['/../token-secret', '/%2e%2e/zelvora.sqlite', '/..%2fzelvora.sqlite']) {
+      const res = await raw(svc.url, path);
+      assert.ok(!res.body.includes('SQLite') && res.status !== 500, path);
+    }
+  });
+
+  it('allows credentials across origins only to the listed origins', async () => {
+    const ask = (origin: string, method = 'POST') =>
+      fetch(`${svc.url}/graphql`, {
+        method,
+        headers: {
+          Origin: origin,
+          'Content-Type': 'application/json',
+          ...(method === 'OPTIONS'
+            ? {
+                'Access-Control-Request-Method': 'POST',
+                'Access-Control-Request-Headers': 'authorization,content-type',
+              }
+            : {}),
+        },
+        body:
+          method === 'OPTIONS' ? undefined : JSON.stringify({ query: '{ listTrendyTag { _id } }' }),
+      });
+    const listed = await ask('http://127.0.0.1:8081', 'OPTIONS');
+    assert.equal(listed.status, 204);
+    assert.equal(listed.headers.get('access-control-allow-origin'), 'http://127.0.0.1:8081');
+    assert.equal(listed.headers.get('access-control-allow-credentials'), 'true');
+    assert.match(listed.headers.get('access-control-allow-headers') ?? '', /Authorization/);
+    const actual = await ask('http://127.0.0.1:8081');
+    assert.equal(actual.headers.get('access-control-allow-origin'), 'http://127.0.0.1:8081');
+
+    for (const origin of ['http://evil.example', 'http://127.0.0.1:8082', 'null']) {
+      for (const method of ['OPTIONS', 'POST']) {
+        const res = await ask(origin, method);
+        assert.equal(res.headers.get('access-control-allow-origin'), null, `${origin} ${method}`);
+        assert.equal(res.headers.get('access-control-allow-credentials'), null);
+      }
+    }
+  });
+
+  it('allows no other origin by default', async () => {
+    const plain = await startTestService({ seed: false });
+    try {
+      const res = await fetch(`${plain.url}/graphql`, {
+        method: 'OPTIONS',
+        headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST' },
+      });
+      assert.equal(res.headers.get('access-control-allow-origin'), null);
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+describe('GraphQL limits', () => {
+  let svc: TestService;
+  let dev: TestService;
+  before(async () => {
+    svc = await startTestService({ maxGraphqlBytes: 64 * 1024 });
+    dev = await startTestService({ dev: true, seed: false });
+  });
+  after(async () => {
+    await svc.close();
+    await dev.close();
+  });
+
+  const nested = (levels: number) => {
+    // getTrendyFeed → comments → contentVideo → comments → … → _id, one level per field.
+    const wrappers = Array.from({ length: levels - 2 }, (_, i) =>
+      i % 2 === 0 ? 'comments' : 'contentVideo',
+    );
+    const selection = wrappers.reduceRight((inner, field) => `${field} { ${inner} }`, '_id');
+    return `{ getTrendyFeed(limit: 1, skip: 0) { ${selection} } }`;
+  };
+
+  it('refuses documents nested deeper than the limit', async () => {
+    const ok = await gql(svc.url, nested(MAX_DEPTH), { token: null });
+    assert.equal(ok.body.errors, undefined);
+    const deep = await gql(svc.url, nested(MAX_DEPTH + 1), { token: null });
+    assert.equal(deep.body.data, undefined, 'not executed');
+    assert.match(deep.body.errors[0].message, /trop profonde/);
+    // Fragments count where they are spread, and a fragment cycle does not hang the check.
+    const spread = `{ getTrendyFeed(limit: 1) { ...A } } fragment A on Video { comments { contentVideo { ...B } } } fragment B on Video { comments { contentVideo { comments { contentVideo { comments { contentVideo { comments { contentVideo { _id } } } } } } } } }`;
+    assert.match((await gql(svc.url, spread, { token: null })).body.errors[0].message, /profonde/);
+    const cycle =
+      '{ getTrendyFeed { ...A } } fragment A on Video { comments { contentVideo { ...A } } }';
+    assert.ok((await gql(svc.url, cycle, { token: null })).body.errors.length > 0);
+  });
+
+  it('refuses documents selecting too many fields or tokens, and bodies over the limit', async () => {
+    const wide = `{ getTrendyFeed(limit: 1) { ${Array.from({ length: MAX_FIELDS + 1 }, (_, i) => `a${i}: _id`).join(' ')} } }`;
+    const answer = await gql(svc.url, wide, { token: null });
+    assert.equal(answer.body.data, undefined);
+    assert.match(answer.body.errors[0].message, /trop grande|tokens/);
+
+    const many = `{ ${Array.from({ length: 1000 }, (_, i) => `t${i}: listTrendyTag { _id }`).join(' ')} }`;
+    assert.ok(many.length < 64 * 1024);
+    const tokens = await gql(svc.url, many, { token: null });
+    assert.equal(tokens.body.data, undefined);
+    assert.ok(tokens.body.errors.length > 0);
+
+    const res = await fetch(`${svc.url}/graphql`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ query: `{ listTrendyTag { _id } } # ${'x'.repeat(70 * 1024)}` }),
+    });
+    assert.equal(res.status, 413);
+  });
+
+  it('answers introspection in development mode only', async () => {
+    const query = '{ __schema { queryType { name } } }';
+    const prod = await gql(svc.url, query, { token: null });
+    assert.equal(prod.body.data, undefined);
+    assert.ok(prod.body.errors.length > 0);
+    const open = await gql(dev.url, query, { token: null });
+    assert.deepEqual(open.body.data, { __schema: { queryType: { name: 'Query' } } });
+  });
+
+  it('hides the inner message of an unexpected error', async () => {
+    const original = svc.app.store.bestTags;
+    svc.app.store.bestTags = async () => {
+      throw new Error('SQLITE_CORRUPT: /secret/path');
+    };
+    try {
+      const answer = await gql(svc.url, '{ listBestTag(limit: 1) { _id } }', { token: null });
+      assert.equal(answer.body.errors[0].message, 'Une erreur interne est survenue.');
+      assert.ok(!JSON.stringify(answer.body).includes('/secret/path'));
+    } finally {
+      svc.app.store.bestTags = original;
+    }
+  });
+
+  it('answers other methods and paths of the API with 405', async () => {
+    const cases: Array<[string, string]> = [
+      ['GET', '/graphql'],
+      ['GET', '/login'],
+      ['POST', '/secret'],
+      ['GET', '/upload'],
+      ['DELETE', '/'],
+    ];
+    for (const [method, path] of cases) {
+      const res = await fetch(`${svc.url}${path}`, { method });
+      assert.equal(res.status, 405, `${method} ${path}`);
+      assert.ok(res.headers.get('allow'));
+    }
+  });
+});
