@@ -113,12 +113,21 @@ export function costLimitRule(maxDepth = MAX_DEPTH, maxFields = MAX_FIELDS): Val
   };
 }
 
+const describe = (err: unknown) =>
+  err instanceof Error ? (err.stack ?? err.message) : String(err);
+
 /** Hides the inner message of unexpected errors and drops the status hint from the answer. */
-function formatError(err: Readonly<GraphQLError | Error>): GraphQLError | Error {
-  if (!(err instanceof GraphQLError)) return new GraphQLError(MESSAGES.internal);
+function formatError(
+  err: Readonly<GraphQLError | Error>,
+  log: (line: string) => void,
+): GraphQLError | Error {
+  if (!(err instanceof GraphQLError)) {
+    log(`Erreur GraphQL : ${describe(err)}`);
+    return new GraphQLError(MESSAGES.internal);
+  }
   const original = err.originalError;
   if (original && !(original instanceof GraphQLError)) {
-    console.error('Erreur GraphQL :', original);
+    log(`Erreur GraphQL : ${describe(original)}`);
     return new GraphQLError(MESSAGES.internal, {
       nodes: err.nodes,
       path: err.path,
@@ -145,17 +154,18 @@ export type RequestContext = { viewer: Viewer | null };
 
 export function createGraphqlHandler(app: App): Handler<IncomingMessage, RequestContext> {
   const schema = loadSchema();
+  const format = (err: Readonly<GraphQLError | Error>) => formatError(err, app.settings.log);
   const rules = [costLimitRule(), ...(app.settings.dev ? [] : [NoSchemaIntrospectionCustomRule])];
   return createHandler<IncomingMessage, RequestContext, Context>({
     schema,
     validationRules: rules,
     parse: (source) => parse(source, { maxTokens: MAX_TOKENS }),
     context: (req) => createContext(app, req.context.viewer),
-    formatError,
+    formatError: format,
     onOperation: (_req, _args, result) => {
       const status = statusOf(result);
       if (status === 200) return;
-      const body = { ...result, errors: result.errors?.map(formatError) };
+      const body = { ...result, errors: result.errors?.map(format) };
       return [
         JSON.stringify(body),
         { status, statusText: '', headers: { 'content-type': 'application/json; charset=utf-8' } },

@@ -171,6 +171,32 @@ describe('media, web app and CORS', () => {
   });
 });
 
+describe('public address', () => {
+  it('builds every address from the setting and marks the cookie Secure behind https', async () => {
+    const svc = await startTestService({ publicUrl: 'https://zelvora.example/' });
+    try {
+      const answer = await gql(
+        svc.url,
+        '{ getTrendyFeed(limit: 3) { videoUrl vignetteUrl idUser { photoProfile } } }',
+        { token: null },
+      );
+      for (const video of answer.body.data.getTrendyFeed) {
+        for (const url of [video.videoUrl, video.vignetteUrl]) {
+          assert.match(url, /^https:\/\/zelvora\.example\/media\/demo\//);
+        }
+      }
+      const res = await fetch(`${svc.url}/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: 'camille.martin@zelvora.fr', password: 'Camille2025' }),
+      });
+      assert.match(res.headers.get('set-cookie') ?? '', /; Secure/);
+    } finally {
+      await svc.close();
+    }
+  });
+});
+
 describe('GraphQL limits', () => {
   let svc: TestService;
   let dev: TestService;

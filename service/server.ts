@@ -74,7 +74,9 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<R
         else res.destroy();
         return;
       }
-      console.error('Erreur du service :', err);
+      settings.log(
+        `Erreur du service : ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
+      );
       if (!res.headersSent) sendJson(res, 500, { errors: [{ message: 'Erreur interne.' }] });
       else res.destroy();
     });

@@ -155,6 +155,25 @@ describe('uploads without ffmpeg', () => {
     assert.ok(!trending.body.data.getTrendyFeed.some((v: { _id: string }) => v._id === reply._id));
   });
 
+  it("removes an uploaded video's files with it, and its video replies", async () => {
+    const videos = filesIn(svc, 'videos').length;
+    const made = await upload(svc.url, cookie, blob(clip, 'video/mp4'), post('Éphémère'));
+    const id = String(made.body._id);
+    const reply = JSON.stringify({ title: '', hashtag: '', comment: true, videoId: id });
+    assert.equal((await upload(svc.url, cookie, blob(clip, 'video/mp4'), reply)).status, 200);
+    assert.equal(filesIn(svc, 'videos').length, videos + 2);
+
+    const s = await loginAs(svc.url, 'lucas');
+    const removed = await gql(svc.url, `mutation { removeVideo(id: "${id}") }`, {
+      token: s.token,
+    });
+    assert.deepEqual(removed.body.data, { removeVideo: true });
+    assert.equal(filesIn(svc, 'videos').length, videos);
+    assert.equal((await fetch(String(made.body.videoUrl))).status, 404);
+    // The shared default poster stays for the other videos.
+    assert.equal((await fetch(String(made.body.vignetteUrl))).status, 200);
+  });
+
   it('refuses bad uploads with their status and leaves no file behind', async () => {
     const videos = filesIn(svc, 'videos').length;
     // Past the 200 KiB limit but within the early check of the declared length (limit + 64 KiB),
