@@ -24,6 +24,7 @@ export function ProgressBar({ fill, label }: { fill: number; label: string }) {
   return (
     <View
       style={styles.track}
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel={label}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(fill * 100) }}

@@ -1,32 +1,35 @@
-import type { RecordingResult } from '../../../platform/types';
+import { createFakePlatform } from '../../../platform/fakes';
 import { CAPTURE_FAILED, KEEP_AWAKE_TAG, type HandOn, Recorder, timeLabel } from '../recorder';
-import { createFakeCamera, createManualTimers } from './fakes';
 
 function setup() {
-  const timers = createManualTimers();
-  const camera = createFakeCamera();
+  const fake = createFakePlatform();
+  const { timers, camera, keepAwake } = fake;
   const handOns: HandOn[] = [];
-  const alerts: Array<{ message?: string; buttons?: string[] }> = [];
-  const awake: string[] = [];
-  const saved: RecordingResult[] = [];
   let backs = 0;
   const recorder = new Recorder({
     timers,
-    keepAwake: {
-      activate: async (tag) => void awake.push(`on:${tag}`),
-      deactivate: async (tag) => void awake.push(`off:${tag}`),
-    },
-    alerts: {
-      alert: (_title, message, buttons) =>
-        alerts.push({ message, buttons: buttons?.map((b) => b.text) }),
-    },
-    saveRecording: async (result) => void saved.push(result),
+    keepAwake,
+    alerts: fake.alerts,
+    saveRecording: (result) => camera.saveRecording(result),
     handOn: (params) => handOns.push(params),
     goBack: () => (backs += 1),
   });
   recorder.setCamera(camera.handle);
   const label = () => timeLabel(recorder.getState().counter);
-  return { recorder, timers, camera, handOns, alerts, awake, saved, label, backs: () => backs };
+  const awake = () => keepAwake.held.has(KEEP_AWAKE_TAG);
+  const alerts = () =>
+    fake.alerts.calls.map((c) => ({ message: c.message, buttons: c.buttons.map((b) => b.text) }));
+  return {
+    recorder,
+    timers,
+    camera,
+    handOns,
+    alerts,
+    awake,
+    saved: camera.saved,
+    label,
+    backs: () => backs,
+  };
 }
 
 describe('Recorder', () => {
@@ -34,12 +37,12 @@ describe('Recorder', () => {
     const t = setup();
     t.recorder.pressRecord();
     expect(t.recorder.getState().recording).toBe(true);
-    expect(t.awake).toEqual([`on:${KEEP_AWAKE_TAG}`]);
+    expect(t.awake()).toBe(true);
     t.timers.advance(7600);
     expect(t.label()).toBe('0:07');
     t.recorder.pressRecord();
     expect(t.camera.stops).toBe(1);
-    expect(t.awake).toEqual([`on:${KEEP_AWAKE_TAG}`, `off:${KEEP_AWAKE_TAG}`]);
+    expect(t.awake()).toBe(false);
     // The file is still being finished: nothing opens yet and the label keeps its value.
     expect(t.handOns).toEqual([]);
     expect(t.label()).toBe('0:07');
@@ -81,7 +84,7 @@ describe('Recorder', () => {
     t.recorder.pressRecord();
     t.recorder.pressRecord();
     t.recorder.pressRecord();
-    expect(t.camera.records).toBe(1);
+    expect(t.camera.records.length).toBe(1);
     expect(t.recorder.getState().recording).toBe(false);
     await t.camera.finish('file:///a.mp4');
     expect(t.handOns).toHaveLength(1);
@@ -155,13 +158,13 @@ describe('Recorder', () => {
     t.recorder.pressRecord();
     t.timers.advance(4000);
     await t.camera.fail();
-    expect(t.alerts).toEqual([{ message: CAPTURE_FAILED, buttons: ['OK'] }]);
+    expect(t.alerts()).toEqual([{ message: CAPTURE_FAILED, buttons: ['OK'] }]);
     expect(t.recorder.getState()).toMatchObject({ recording: false, counter: 0 });
     expect(t.timers.active()).toBe(0);
-    expect(t.awake.at(-1)).toBe(`off:${KEEP_AWAKE_TAG}`);
+    expect(t.awake()).toBe(false);
 
     t.recorder.pressRecord();
-    expect(t.camera.records).toBe(3);
+    expect(t.camera.records.length).toBe(3);
     expect(t.recorder.getState().recording).toBe(true);
     await t.camera.fail();
     // The earlier file was let go when the failed capture started.
@@ -184,7 +187,7 @@ describe('Recorder', () => {
     t.recorder.suspend();
     expect(t.timers.active()).toBe(0);
     expect(t.camera.stops).toBe(1);
-    expect(t.awake.at(-1)).toBe(`off:${KEEP_AWAKE_TAG}`);
+    expect(t.awake()).toBe(false);
     await t.camera.finish('file:///cut.mp4');
     expect(t.handOns).toEqual([]);
     expect(t.saved).toEqual([{ path: 'file:///cut.mp4' }]);
@@ -202,7 +205,7 @@ describe('Recorder', () => {
     expect(t.timers.active()).toBe(0);
     expect(t.camera.stops).toBe(1);
     await t.camera.fail();
-    expect(t.alerts).toEqual([]);
+    expect(t.alerts()).toEqual([]);
     expect(t.handOns).toEqual([]);
   });
 
