@@ -3,6 +3,7 @@
 import type { Clipboard, Notices, ShareContent, ShareOutcome, Sharing } from './types';
 
 export const LINK_COPIED = 'Lien copié dans le presse-papiers';
+export const TEXT_COPIED = 'Texte copié dans le presse-papiers';
 export const NOTHING_TO_SHARE = 'Rien à partager';
 
 type WebShare = (data: { title?: string; text?: string; url?: string }) => Promise<void>;
@@ -32,10 +33,11 @@ export function createSharing({ clipboard, notices, webShare = pageShare }: Shar
           // Refused (no user gesture, unsupported data): copying still gets the link out.
         }
       }
+      // The address is what the reader needs; without one, the message is all there is.
       const text = content.url || content.message;
       if (!text) throw new Error(NOTHING_TO_SHARE);
       await clipboard.setString(text);
-      notices.show(LINK_COPIED);
+      notices.show(content.url ? LINK_COPIED : TEXT_COPIED);
       return 'copied';
     },
   };

@@ -41,6 +41,8 @@ export function AlertLayer({ queue }: { queue: AlertQueue }) {
       <View
         key={alert.id}
         style={styles.dialog}
+        // Only drawn in the browser, which ignores `accessible`; it lets role queries find the box.
+        accessible
         role="dialog"
         aria-modal
         aria-label={label}
