@@ -19,7 +19,7 @@ function setup(webShare?: WebShare) {
 }
 
 describe('web share', () => {
-  it.each([
+  const cases: Array<[string, WebShare | undefined, string, Array<string | undefined>]> = [
     ['the share sheet completes', async () => undefined, 'shared', []],
     ['the user closes the sheet', async () => Promise.reject(named('AbortError')), 'dismissed', []],
     [
@@ -29,7 +29,8 @@ describe('web share', () => {
       [VIDEO.url],
     ],
     ['the browser has no share sheet', undefined, 'copied', [VIDEO.url]],
-  ] as const)('when %s', async (_, webShare, outcome, copied) => {
+  ];
+  it.each(cases)('when %s', async (_, webShare, outcome, copied) => {
     const share = webShare && jest.fn(webShare);
     const { clipboard, notices, sharing } = setup(share);
     await expect(sharing.share(VIDEO, { subject: 'Vidéo vue sur zelvora <3' })).resolves.toBe(
