@@ -1,0 +1,216 @@
+import { fireEvent, screen, userEvent } from '@testing-library/react-native';
+
+jest.mock('../images', () => ({ images: {} }));
+
+import type { FakeAnswer, RecordedRequest } from '../../../platform/fakes/http';
+import PreviewScreen, {
+  CAPTIONS_MISSING,
+  DISCARD_MESSAGE,
+  DISCARD_TITLE,
+  UPLOAD_FAILED,
+  WAIT_MESSAGE,
+} from '../PreviewScreen';
+import { renderOnStack, settle, top } from './harness';
+
+// A browser recording: the upload must send its data, not the object address.
+const RECORDING = {
+  path: 'blob:http://127.0.0.1/take',
+  blob: new Blob(['webm bytes'], { type: 'video/webm' }),
+  mimeType: 'video/webm',
+};
+
+function openPreview({ duration = 7, video = false as string | false } = {}) {
+  const t = renderOnStack(PreviewScreen, [
+    ['Record'],
+    ['RecordStep2', { videoLocalPath: RECORDING, duration, video }],
+  ]);
+  const uploads = () => t.fake.http.requests.filter((r) => r.url.endsWith('/upload'));
+  return { ...t, uploads };
+}
+
+/** The recorded file's part and the description of a multipart upload. */
+async function parts(request: RecordedRequest) {
+  const form = request.body as FormData;
+  const file = form.get('video') as File;
+  return { name: file.name, bytes: await file.text(), info: JSON.parse(String(form.get('info'))) };
+}
+
+const fill = (hashtag: string, title: string) => {
+  fireEvent.changeText(screen.getByLabelText('Hashtag de la vidéo'), hashtag);
+  fireEvent.changeText(screen.getByLabelText('Titre de la vidéo'), title);
+};
+
+const publish = () => fireEvent.press(screen.getByRole('button', { name: 'Publier ma vidéo' }));
+
+/** An upload answer the test releases by hand. */
+function heldAnswer(t: ReturnType<typeof openPreview>) {
+  let release: (answer: FakeAnswer | Error) => void = () => undefined;
+  t.fake.http.respondWith(
+    () =>
+      new Promise<FakeAnswer>((resolve, reject) => {
+        release = (answer) => (answer instanceof Error ? reject(answer) : resolve(answer));
+      }),
+  );
+  return (answer: FakeAnswer | Error) => release(answer);
+}
+
+const created = {
+  _id: 'n1',
+  videoUrl: 'https://media.example/n1.mp4',
+  vignetteUrl: 'https://media.example/n1.jpg',
+  title: 'Mon titre',
+  hashtag: '#plage',
+};
+
+describe('PreviewScreen', () => {
+  it.each([
+    ['', ''],
+    ['#plage', ''],
+    ['', 'Mon titre'],
+  ])('hashtag %p and title %p: the alert shows and nothing is sent', async (hashtag, title) => {
+    const t = openPreview();
+    fill(hashtag, title);
+    publish();
+    fireEvent.press(screen.getByRole('button', { name: 'Publier' }));
+    await settle();
+    expect(t.fake.alerts.calls).toHaveLength(2);
+    expect(t.fake.alerts.last()).toMatchObject({ title: '', message: CAPTIONS_MISSING });
+    expect(t.fake.alerts.last()?.buttons.map((b) => b.text)).toEqual(['OK']);
+    expect(t.fake.alerts.dismiss()).toBe(true);
+    expect(t.fake.http.requests).toEqual([]);
+  });
+
+  it('publishes a new post once, waits with its message, then opens the share step', async () => {
+    const t = openPreview();
+    const release = heldAnswer(t);
+    // Blanks are a text like any other.
+    fill('#plage', '   ');
+    publish();
+    expect(screen.getByText(WAIT_MESSAGE)).toBeTruthy();
+    expect(screen.queryByTestId('preview-video')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Publier' }).props.accessibilityState).toEqual({
+      disabled: true,
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Publier' }));
+    await settle();
+    expect(t.uploads()).toHaveLength(1);
+
+    expect(await parts(t.uploads()[0])).toEqual({
+      name: 'video.mp4',
+      bytes: 'webm bytes',
+      info: { title: '   ', hashtag: '#plage', comment: false },
+    });
+
+    release({ status: 200, body: created });
+    await settle();
+    expect(top(t.store)).toMatchObject({
+      routeName: 'RecordStep3',
+      params: { videoPath: created, video: false },
+    });
+    // Posted: the body is empty.
+    expect(screen.queryByText(WAIT_MESSAGE)).toBeNull();
+    expect(screen.queryByTestId('preview-video')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Publier ma vidéo' })).toBeNull();
+  });
+
+  it('publishes a reply with the answered video, and hands the id on', async () => {
+    const t = openPreview({ video: 'v9' });
+    t.fake.http.respondWith(() => ({ status: 200, body: created }));
+    fill('#réponse', 'Ma réponse');
+    publish();
+    await settle();
+    expect(await parts(t.uploads()[0])).toEqual({
+      name: 'avatar-foo.mp4',
+      bytes: 'webm bytes',
+      info: { title: 'Ma réponse', hashtag: '#réponse', comment: true, videoId: 'v9' },
+    });
+    expect(top(t.store).params).toEqual({ videoPath: created, video: 'v9' });
+  });
+
+  it.each([
+    ['an answer without videoUrl', { status: 200, body: { _id: 'n1', title: 'Mon titre' } }],
+    ['a refusal with a JSON body', { status: 500, body: { error: 'Le fichier est refusé' } }],
+    ['an answer that is not JSON', { status: 502, body: '<html>Bad gateway</html>' }],
+    ['a transport failure', new Error('réseau coupé')],
+  ] as const)('%s: the alert, and the preview back with the typed texts', async (_, answer) => {
+    const t = openPreview();
+    const release = heldAnswer(t);
+    fill('#plage', 'Mon titre');
+    publish();
+    await settle();
+    release(answer);
+    await settle();
+    expect(t.fake.alerts.last()).toMatchObject({ title: '', message: UPLOAD_FAILED });
+    expect(t.fake.alerts.last()?.options?.cancelable).toBe(true);
+    expect(screen.queryByText(WAIT_MESSAGE)).toBeNull();
+    expect(screen.getByLabelText('Hashtag de la vidéo').props.value).toBe('#plage');
+    expect(screen.getByLabelText('Titre de la vidéo').props.value).toBe('Mon titre');
+    expect(t.fake.videoPlayer.mounted()[0]).toMatchObject({
+      source: RECORDING.path,
+      paused: false,
+    });
+    expect(top(t.store).routeName).toBe('RecordStep2');
+
+    // And the member can try again.
+    t.fake.http.respondWith(() => ({ status: 200, body: created }));
+    publish();
+    await settle();
+    expect(t.uploads()).toHaveLength(2);
+    expect(top(t.store).routeName).toBe('RecordStep3');
+  });
+
+  it('a caption takes at most 140 characters', async () => {
+    openPreview();
+    const hashtag = screen.getByLabelText('Hashtag de la vidéo');
+    const full = '#' + 'a'.repeat(139);
+    fireEvent.changeText(hashtag, full);
+    const user = userEvent.setup();
+    await user.type(hashtag, 'b');
+    expect(screen.getByLabelText('Hashtag de la vidéo').props.value).toBe(full);
+    expect(screen.getByLabelText('Titre de la vidéo').props.maxLength).toBe(140);
+  });
+
+  it('the discard dialog keeps the recording or goes back to the camera', () => {
+    const t = openPreview();
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    const dialog = t.fake.alerts.last();
+    expect(dialog).toMatchObject({ title: DISCARD_TITLE, message: DISCARD_MESSAGE });
+    expect(dialog?.buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Supprimer', 'destructive'],
+      ['Conserver', 'cancel'],
+    ]);
+    expect(t.fake.alerts.dismiss()).toBe(false);
+    t.fake.alerts.press('Conserver');
+    expect(top(t.store).routeName).toBe('RecordStep2');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    t.fake.alerts.press('Supprimer');
+    expect(top(t.store)).toMatchObject({ routeName: 'Main', tab: 'Record', depth: 1 });
+  });
+
+  it.each([
+    [42, '0:42', 100],
+    [7, '0:07', Math.round((7 / 41) * 100)],
+    [0, '0:00', null],
+  ])('a duration of %i reads %s with the bar at %p', (duration, label, fill) => {
+    openPreview({ duration });
+    expect(screen.getByText(label)).toBeTruthy();
+    const bar = screen.queryByRole('progressbar');
+    expect(bar ? bar.props.accessibilityValue.now : null).toBe(fill);
+  });
+
+  it('plays the recording in a loop and pauses or resumes on a tap', () => {
+    const t = openPreview();
+    const player = () => t.fake.videoPlayer.mounted()[0];
+    expect(player()).toMatchObject({
+      source: RECORDING.path,
+      loop: true,
+      paused: false,
+      muted: false,
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Mettre en pause' }));
+    expect(player().paused).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Lire' }));
+    expect(player().paused).toBe(false);
+  });
+});
