@@ -1,11 +1,14 @@
 // npm start (after scripts/setup.sh): builds the web app, then runs the service with the demo
 // data on an empty database, and prints the address and a demo login. Ctrl-C stops everything.
 import { spawn } from 'node:child_process';
-import { dirname, join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const env = { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' };
+// The service serves the build from WEB_DIR (dist by default): build it there.
+const webDir = resolve(root, process.env.WEB_DIR || 'dist');
+const env = { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1', WEB_DIR: webDir };
 let child = null;
 let stopping = false;
 
@@ -28,13 +31,29 @@ function run(command, args, options = {}) {
 if (process.env.SKIP_BUILD !== '1') {
   console.log("Construction de l'application web…");
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  const build = await run(npx, ['expo', 'export', '--platform', 'web', '--output-dir', 'dist']);
+  const build = await run(npx, ['expo', 'export', '--platform', 'web', '--output-dir', webDir]);
   if (stopping) process.exit(130);
   if (build.code !== 0) {
     console.error("La construction de l'application web a échoué.");
     process.exit(build.code ?? 1);
   }
 }
+
+/** The first login of the demo README ("e-mail / password"), so the two never disagree. */
+function firstDemoLogin() {
+  try {
+    const readme = readFileSync(join(root, 'service', 'demo', 'README.md'), 'utf8');
+    for (const line of readme.split('\n')) {
+      const cells = line.split('|').map((cell) => cell.trim().replace(/^`|`$/g, ''));
+      const email = cells.find((cell) => /^[^\s@]+@[^\s@]+$/.test(cell));
+      if (email) return `${email} / ${cells[cells.indexOf(email) + 1]}`;
+    }
+  } catch {
+    // No README: no login to print.
+  }
+  return null;
+}
+const demoLogin = firstDemoLogin();
 
 const service = spawn(process.execPath, ['--import', 'tsx', join('service', 'main.ts')], {
   cwd: root,
@@ -51,7 +70,7 @@ service.stdout.on('data', (text) => {
   if (match) {
     buffered = '';
     console.log(`\nZelvora est prêt : ${match[1]}`);
-    console.log('Connexion de démonstration : camille.martin@zelvora.fr / Camille2025');
+    if (demoLogin) console.log(`Connexion de démonstration : ${demoLogin}`);
     console.log('(Ctrl-C pour arrêter)');
   } else if (buffered.length > 4096) {
     buffered = buffered.slice(-256);
