@@ -69,7 +69,8 @@ export function PreviewScreen({ navigation }: ScreenProps) {
     platform.alerts.alert('', message, [{ text: 'OK' }], { cancelable: true });
 
   const postVideo = async () => {
-    if (uploading.current) return;
+    // Once posted, only the header is left: publishing the same recording again would post it twice.
+    if (uploading.current || posted) return;
     if (hashtag === '' || title === '') {
       alertOk(CAPTIONS_MISSING);
       return;
@@ -126,7 +127,12 @@ export function PreviewScreen({ navigation }: ScreenProps) {
 
   return (
     <View style={styles.root}>
-      <StepHeader onBack={discard} action="Publier" onAction={postVideo} actionDisabled={waiting} />
+      <StepHeader
+        onBack={discard}
+        action="Publier"
+        onAction={postVideo}
+        actionDisabled={waiting || posted}
+      />
       {waiting ? (
         <View style={styles.waiting}>
           <WaitSpinner />

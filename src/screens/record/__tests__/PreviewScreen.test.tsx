@@ -1,4 +1,5 @@
 import { fireEvent, screen, userEvent } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 jest.mock('../images', () => ({ images: {} }));
 
@@ -7,6 +8,7 @@ import PreviewScreen, {
   CAPTIONS_MISSING,
   DISCARD_MESSAGE,
   DISCARD_TITLE,
+  DOWNLOAD_FAILED,
   UPLOAD_FAILED,
   WAIT_MESSAGE,
 } from '../PreviewScreen';
@@ -111,6 +113,10 @@ describe('PreviewScreen', () => {
     expect(screen.queryByText(WAIT_MESSAGE)).toBeNull();
     expect(screen.queryByTestId('preview-video')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Publier ma vidéo' })).toBeNull();
+    // Back from the share step, the header's "Publier" cannot post the same video twice.
+    fireEvent.press(screen.getByRole('button', { name: 'Publier' }));
+    await settle();
+    expect(t.uploads()).toHaveLength(1);
   });
 
   it('publishes a reply with the answered video, and hands the id on', async () => {
@@ -212,5 +218,25 @@ describe('PreviewScreen', () => {
     expect(player().paused).toBe(true);
     fireEvent.press(screen.getByRole('button', { name: 'Lire' }));
     expect(player().paused).toBe(false);
+  });
+});
+
+describe('PreviewScreen in the browser', () => {
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
+  it('offers the recording for download, and says so when the download fails', async () => {
+    const t = openPreview();
+    fireEvent.press(screen.getByRole('button', { name: 'Télécharger la vidéo' }));
+    await settle();
+    expect(t.fake.camera.saved).toEqual([RECORDING]);
+    t.fake.camera.saveError = new Error('refusé');
+    fireEvent.press(screen.getByRole('button', { name: 'Télécharger la vidéo' }));
+    await settle();
+    expect(t.fake.notices.messages).toEqual([DOWNLOAD_FAILED]);
   });
 });

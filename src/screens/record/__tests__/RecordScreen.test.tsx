@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 jest.mock('../images', () => ({ images: {} }));
 
@@ -171,5 +172,23 @@ describe('RecordScreen', () => {
     expect(t.fake.camera.mounted()).toEqual(['back']);
     fireEvent.press(screen.getByRole('button', { name: 'Changer de caméra' }));
     expect(t.fake.camera.mounted()).toEqual(['front']);
+  });
+});
+
+describe('RecordScreen in the browser', () => {
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
+  it('downloads nothing unasked: the preview offers the file', async () => {
+    const t = renderOnStack(RecordScreen, openers.tab);
+    fireEvent.press(screen.getByRole('button', { name: START }));
+    fireEvent.press(screen.getByRole('button', { name: STOP }));
+    await finishCapture(t.fake, 'blob:http://127.0.0.1/take');
+    expect(top(t.store).routeName).toBe('RecordStep2');
+    expect(t.fake.camera.saved).toEqual([]);
   });
 });
