@@ -188,6 +188,23 @@ describe('sign-in and tokens', () => {
   });
 });
 
+describe('token lifetime', () => {
+  it('refuses a real token once its session has expired', async () => {
+    // A lifetime of zero seconds: every token is expired as soon as it is issued.
+    const svc = await startTestService({ tokenTtlSeconds: 0 });
+    try {
+      const { token, cookie } = await loginAs(svc.url, 'camille');
+      assert.equal((await secret(svc.url, `JWT ${token}`)).status, 401);
+      const byCookie = await gql(svc.url, '{ getHomeFeed(limit: 1, skip: 0) { _id } }', {
+        cookie,
+      });
+      assert.equal(byCookie.status, 401);
+    } finally {
+      await svc.close();
+    }
+  });
+});
+
 describe('token secret', () => {
   it('is generated on first start with mode 0600 and reused, so sessions survive a restart', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'zelvora-secret-'));

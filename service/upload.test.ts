@@ -39,13 +39,23 @@ describe('uploads without ffmpeg', () => {
   let svc: TestService;
   let cookie: string;
   let lucasId: string;
+  const logged: string[] = [];
   before(async () => {
-    svc = await startTestService({ ffmpeg: null, ffprobe: null, maxUploadBytes: 200 * 1024 });
+    svc = await startTestService({
+      ffmpeg: null,
+      ffprobe: null,
+      maxUploadBytes: 200 * 1024,
+      log: (line) => logged.push(line),
+    });
     const s = await loginAs(svc.url, 'lucas');
     cookie = s.cookie;
     lucasId = decodeJwt(s.token).sub as string;
   });
   after(() => svc.close());
+
+  it('says at start that videos are kept as they come', () => {
+    assert.ok(logged.some((line) => line.includes('ffmpeg')));
+  });
 
   it('publishes a post by cookie alone: original file kept, default poster, absolute addresses', async () => {
     const answer = await upload(
