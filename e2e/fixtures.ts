@@ -10,18 +10,44 @@ export interface DemoMember {
   pseudo: string;
 }
 
+/** Demo members of the seeded service (see service/seed.ts). */
+export const DEMO = {
+  camille: { email: 'camille.martin@zelvora.fr', password: 'Camille2025', pseudo: 'camille' },
+  lucas: { email: 'lucas.bernard@zelvora.fr', password: 'Lucas2025', pseudo: 'lucas' },
+  hugo: { email: 'hugo.thomas@zelvora.fr', password: 'Hugo2025', pseudo: 'hugo' },
+  manon: { email: 'manon.petit@zelvora.fr', password: 'Manon2025', pseudo: 'manon' },
+} satisfies Record<string, DemoMember>;
+
+/** Whom each of those follows in the demo data. */
+export const FOLLOWED: Record<keyof typeof DEMO, string[]> = {
+  camille: ['lucas', 'lea', 'hugo', 'chloe'],
+  lucas: ['camille', 'lea', 'manon'],
+  hugo: ['camille', 'lucas'],
+  manon: ['camille', 'lucas', 'chloe'],
+};
+
 interface Fixtures {
+  /** The development service's address (the page's origin too). */
+  serviceUrl: string;
   /** Console errors a test expects (a request it aborts on purpose, say). */
   allowedConsoleErrors: RegExp[];
+  /** Who `signedInPage` signs in as. */
+  member: DemoMember;
+  /** The page, signed in as `member`, on the trending tab. */
+  signedInPage: Page;
 }
 
 export const test = base.extend<Fixtures>({
-  baseURL: async ({}, provide) => {
+  serviceUrl: async ({}, provide) => {
     const url = process.env[BASE_URL_ENV];
     if (!url) throw new Error('the global setup did not start the service');
     await provide(url);
   },
+  baseURL: async ({ serviceUrl }, provide) => {
+    await provide(serviceUrl);
+  },
   allowedConsoleErrors: [[], { option: true }],
+  member: [DEMO.camille, { option: true }],
   page: async ({ page, allowedConsoleErrors }, provide) => {
     const problems: string[] = [];
     page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
@@ -34,6 +60,10 @@ export const test = base.extend<Fixtures>({
     });
     await provide(page);
     expect(problems, 'no page error and no console error').toEqual([]);
+  },
+  signedInPage: async ({ page, member }, provide) => {
+    await signIn(page, member);
+    await provide(page);
   },
 });
 

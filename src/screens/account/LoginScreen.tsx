@@ -163,7 +163,8 @@ export default function LoginScreen({ navigation }: ScreenProps) {
               style={[styles.submit, !enabled && styles.disabled]}
               accessibilityRole="button"
               accessibilityLabel={LOGIN_TEXTS.submit}
-              accessibilityState={{ disabled: !enabled, busy: submitting }}
+              aria-disabled={!enabled}
+              aria-busy={submitting}
               testID="login-submit"
             >
               <Text style={styles.submitText}>{LOGIN_TEXTS.submit}</Text>

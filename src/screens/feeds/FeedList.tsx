@@ -53,6 +53,7 @@ export function FeedList({ data, feed, navigation, paging, log, empty, testID }:
       {pull.indicator}
       <FlatList
         style={styles.list}
+        testID={testID ? `${testID}-list` : undefined}
         data={data ?? []}
         // Reactions change records in place: a new list must reach the rows so that the
         // card memo can compare their flags.

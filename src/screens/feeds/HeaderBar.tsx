@@ -68,7 +68,7 @@ export function HeaderBar({ title, title2, home, notif, trendy, log, navigation 
         style={styles.search}
         accessibilityRole="button"
         accessibilityLabel="Rechercher"
-        accessibilityState={{ disabled: log === false }}
+        aria-disabled={log === false}
       >
         <View style={styles.lens} />
         <View style={styles.handle} />

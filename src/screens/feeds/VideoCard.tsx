@@ -119,7 +119,7 @@ function VideoCardImpl({ video, position, feed, navigation, log }: VideoCardProp
             style={styles.button}
             accessibilityRole="button"
             accessibilityLabel="J'aime"
-            accessibilityState={{ selected: liked }}
+            aria-selected={liked}
             testID={video._id ? `like-${video._id}` : undefined}
           >
             <Image
@@ -137,7 +137,7 @@ function VideoCardImpl({ video, position, feed, navigation, log }: VideoCardProp
             style={styles.button}
             accessibilityRole="button"
             accessibilityLabel="Je n'aime pas"
-            accessibilityState={{ selected: disliked }}
+            aria-selected={disliked}
             testID={video._id ? `dislike-${video._id}` : undefined}
           >
             <Image

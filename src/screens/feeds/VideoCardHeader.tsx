@@ -87,6 +87,7 @@ function VideoCardHeaderImpl({
           onPress={openAuthor}
           accessibilityRole="button"
           accessibilityLabel={`Voir le profil de ${name || user?.pseudo || 'l’auteur'}`}
+          testID={user?.pseudo ? `author-${user.pseudo}` : undefined}
         >
           {author}
         </Pressable>

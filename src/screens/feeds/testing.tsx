@@ -7,12 +7,13 @@ import { Provider } from 'react-redux';
 import type { Video } from '../../api/records';
 import { createAppStore } from '../../core/store';
 import type { AnyAppAction } from '../../core/state';
-import type { NavigationHandle, ScreenProps } from '../../core/navigation/types';
+import { reset } from '../../core/navigation/actions';
+import type { NavigationHandle, RouteName, ScreenProps } from '../../core/navigation/types';
 import { PlatformProvider } from '../../platform/context';
-import { createFakePlatform } from '../../platform/fakes';
-import type { FakeAnswer, RecordedRequest } from '../../platform/fakes/http';
+import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
+import type { FakeAnswer, FakeResponder, RecordedRequest } from '../../platform/fakes/http';
 
-export type FakePlatform = ReturnType<typeof createFakePlatform>;
+export type { FakePlatform };
 
 export function makeVideo(n: number, overrides: Partial<Video> = {}): Video {
   return {
@@ -85,19 +86,25 @@ export function graphqlFields(fake: FakePlatform) {
 }
 
 export interface RenderScreenOptions {
-  routeName?: string;
+  routeName?: RouteName;
   params?: unknown;
   /** Plain actions folded before the first render (a list already held, a member). */
   preload?: AnyAppAction[];
   fake?: FakePlatform;
+  /** How the fake service answers, from the first request on. */
+  respond?: FakeResponder;
 }
 
 export function setup(options: RenderScreenOptions = {}) {
   const fake = options.fake ?? createFakePlatform();
+  if (options.respond) fake.http.respondWith(options.respond);
   const store = createAppStore(fake.platform);
+  const routeName = options.routeName ?? 'Trendy';
+  // The stack holds the screen's route alone, as after the resets that lead to it.
+  store.dispatch(reset(routeName, options.params));
   for (const action of options.preload ?? []) store.dispatch(action);
   const navigation: NavigationHandle = {
-    state: { key: 'route-1', routeName: options.routeName ?? 'Trendy', params: options.params },
+    state: { key: 'route-1', routeName, params: options.params },
     dispatch: store.dispatch,
   };
   const wrap = (element: ReactElement) => (

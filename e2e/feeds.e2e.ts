@@ -1,0 +1,149 @@
+// Start-up, sign-in and the two feeds in the browser, against the development service.
+import type { Locator, Page } from '@playwright/test';
+
+import { DEMO, expect, FOLLOWED, test } from './fixtures';
+
+const trendyFeed = (page: Page) => page.getByTestId('trendy-feed');
+const homeFeed = (page: Page) => page.getByTestId('home-feed');
+const cardsIn = (feed: Locator) => feed.locator('[data-testid^="card-"]');
+
+async function firstCardId(feed: Locator): Promise<string> {
+  const testId = await cardsIn(feed).first().getAttribute('data-testid');
+  return testId!.slice('card-'.length);
+}
+
+/** Scrolls the list under the pointer by wheel steps. */
+async function scrollList(page: Page, feed: Locator, pixels: number): Promise<void> {
+  const box = await feed.boundingBox();
+  await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+  for (let done = 0; done < pixels; done += 600) {
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(50);
+  }
+}
+
+test('with no stored session the login screen shows after the start screen', async ({ page }) => {
+  const secretCalls: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/secret') secretCalls.push(request.url());
+  });
+  await page.goto('/');
+  await expect(page.getByText('Déjà inscrit?')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Suivant' })).toHaveAttribute(
+    'aria-disabled',
+    'true',
+  );
+  await expect(page.getByRole('button', { name: 'Créer un compte' })).toBeVisible();
+  expect(secretCalls).toEqual([]);
+});
+
+test('a refused sign-in shows one alert and keeps the fields', async ({ page }) => {
+  await page.goto('/');
+  await page.getByLabel('Adresse e-mail').fill(DEMO.camille.email);
+  await page.getByLabel('Mot de passe', { exact: true }).fill('Mauvais2025');
+  await page.getByRole('button', { name: 'Suivant' }).click();
+  const dialog = page.getByRole('alertdialog').or(page.getByRole('dialog'));
+  await expect(dialog).toHaveCount(1);
+  await expect(dialog.getByText('Utilisateur introuvable')).toBeVisible();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByLabel('Adresse e-mail')).toHaveValue(DEMO.camille.email);
+  await expect(page.getByText('Déjà inscrit?')).toBeVisible();
+});
+
+test.describe('a member', () => {
+  test.use({ member: DEMO.camille });
+
+  test('browses the trending feed: places, more cards on scrolling, a video opens', async ({
+    signedInPage: page,
+  }) => {
+    const feed = trendyFeed(page);
+    await expect(page.getByRole('tab', { name: 'Tendances', selected: true })).toBeVisible();
+    await expect(feed.getByText('#1 du jour')).toBeVisible();
+    await expect(feed.getByText('#2 du jour')).toBeVisible();
+
+    await scrollList(page, feed, 6000);
+    // Past the first page of ten, loaded as the end came near.
+    await expect(feed.getByText('#15 du jour')).toBeAttached();
+
+    await scrollList(page, feed, -12000);
+    await expect(feed.getByText('#1 du jour')).toBeVisible();
+    const id = await firstCardId(feed);
+    const view = page.waitForResponse(
+      (r) => r.url().endsWith('/graphql') && (r.request().postData() ?? '').includes('addView'),
+    );
+    await feed.getByTestId(`play-${id}`).click();
+    await view;
+    await expect(page.getByTestId('route-VideoContainer')).toBeVisible();
+  });
+
+  test('the home tab lists the videos of followed members', async ({ signedInPage: page }) => {
+    await page.getByRole('tab', { name: 'Abonnements' }).click();
+    const feed = homeFeed(page);
+    await expect(cardsIn(feed).first()).toBeVisible();
+    await expect(feed.getByText('Vous ne suivez personne...')).toHaveCount(0);
+    const authors = await feed
+      .locator('[data-testid^="author-"]')
+      .evaluateAll((nodes) =>
+        nodes.map((node) => node.getAttribute('data-testid')!.slice('author-'.length)),
+      );
+    expect(authors.length).toBeGreaterThan(0);
+    for (const pseudo of authors) expect(FOLLOWED.camille).toContain(pseudo);
+    // No place labels on the home feed.
+    await expect(feed.getByText(/du jour$/)).toHaveCount(0);
+  });
+});
+
+test.describe('likes', () => {
+  // A member of their own, so that the likes of this journey disturb no other one.
+  test.use({ member: DEMO.hugo });
+
+  test('a like changes the picture, survives leaving the tab, and a reload keeps the session', async ({
+    signedInPage: page,
+  }) => {
+    const feed = trendyFeed(page);
+    const id = await firstCardId(feed);
+    const like = feed.getByTestId(`like-${id}`);
+    const before = await like.getAttribute('aria-selected');
+    const after = before === 'true' ? 'false' : 'true';
+
+    const answered = page.waitForResponse(
+      (r) => r.url().endsWith('/graphql') && /Like/i.test(r.request().postData() ?? ''),
+    );
+    await like.click();
+    expect((await answered).status()).toBe(200);
+    await expect(like).toHaveAttribute('aria-selected', after);
+
+    await page.getByRole('tab', { name: 'Abonnements' }).click();
+    await expect(homeFeed(page)).toBeVisible();
+    await page.getByRole('tab', { name: 'Tendances' }).click();
+    await expect(feed.getByTestId(`like-${id}`)).toHaveAttribute('aria-selected', after);
+
+    // The stored token signs the member in again; the service remembers the like.
+    await page.reload();
+    await expect(page.getByText('Déjà inscrit?')).toHaveCount(0);
+    await expect(trendyFeed(page).getByText('#1 du jour')).toBeVisible();
+    await expect(trendyFeed(page).getByTestId(`like-${id}`)).toHaveAttribute(
+      'aria-selected',
+      after,
+    );
+  });
+});
+
+test.describe('the service unreachable at start', () => {
+  test.use({
+    member: DEMO.manon,
+    // The aborted requests are reported by the browser itself.
+    allowedConsoleErrors: [/Failed to load resource/, /ERR_FAILED/],
+  });
+
+  test('the start screen falls back to the login screen', async ({ signedInPage: page }) => {
+    await page.route(
+      (url) => ['/secret', '/graphql', '/login'].includes(url.pathname),
+      (route) => route.abort('failed'),
+    );
+    await page.reload();
+    await expect(page.getByText('Déjà inscrit?')).toBeVisible();
+    await expect(page.getByLabel('Adresse e-mail')).toBeVisible();
+  });
+});

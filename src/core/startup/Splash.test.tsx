@@ -1,0 +1,85 @@
+import { act, render, waitFor } from '@testing-library/react-native';
+
+import type { FakeAnswer } from '../../platform/fakes/http';
+import { setup, topRoute } from '../../screens/feeds/testing';
+import Splash from './Splash';
+
+const MEMBER = { _id: 'u1', pseudo: 'camille', firstName: 'Camille', lastName: 'Martin' };
+
+function start(stored: string | null, answer: () => FakeAnswer) {
+  const env = setup({ routeName: 'Splash' });
+  if (stored !== null) env.fake.storage.values.set('access_token', stored);
+  env.fake.http.respondWith(answer);
+  render(env.wrap(<Splash navigation={env.navigation} />));
+  return env;
+}
+
+const accepted = (body: unknown) => () => ({ status: 200, body });
+
+describe('start-up check', () => {
+  it.each([
+    ['nothing stored', null],
+    ['the text "User not logged"', 'User not logged'],
+  ])('with %s: blank for a second, then Login without a request', async (_case, stored) => {
+    const { fake, store } = start(stored, accepted({ Success: true, user: MEMBER }));
+
+    act(() => fake.timers.advance(999));
+    await act(async () => undefined);
+    expect(topRoute(store).routeName).toBe('Splash');
+
+    act(() => fake.timers.advance(1));
+    await waitFor(() => expect(topRoute(store).routeName).toBe('Login'));
+    expect(topRoute(store).depth).toBe(1);
+    expect(fake.http.requests).toHaveLength(0);
+  });
+
+  it.each<[string, string, () => FakeAnswer]>([
+    ['accepted with a member', 'Main', accepted({ Success: true, user: MEMBER })],
+    ['refused with 401', 'Login', () => ({ status: 401, body: { Success: false } })],
+    ['accepted without a member', 'Login', accepted({ Success: true, user: null })],
+    ['answered Success false', 'Login', accepted({ Success: false, user: MEMBER })],
+    ['answered with text that is not JSON', 'Login', () => ({ status: 200, body: '<html>' })],
+    [
+      'unreachable',
+      'Login',
+      () => {
+        throw new TypeError('Network request failed');
+      },
+    ],
+  ])('a stored token %s: the stack becomes %s alone', async (_case, expected, answer) => {
+    const { fake, store } = start('tok-123', answer);
+    act(() => fake.timers.advance(1000));
+    await waitFor(() => expect(topRoute(store).routeName).toBe(expected));
+
+    const top = topRoute(store);
+    expect(top.depth).toBe(1);
+    if (expected === 'Main') {
+      expect(top.tab).toBe('Trendy');
+      expect(store.getState().user.user).toEqual(MEMBER);
+    }
+    const [check] = fake.http.requests;
+    expect(fake.http.requests).toHaveLength(1);
+    expect(check.url).toMatch(/\/secret$/);
+    expect(check.headers.Authorization).toBe('JWT tok-123');
+    // A refused token stays stored for the next start.
+    expect(fake.storage.values.get('access_token')).toBe('tok-123');
+  });
+
+  it('an unreadable storage also ends on the login screen', async () => {
+    const { fake, store } = start('tok', accepted({ Success: true, user: MEMBER }));
+    fake.storage.error = new Error('locked');
+    act(() => fake.timers.advance(1000));
+    await waitFor(() => expect(topRoute(store).routeName).toBe('Login'));
+  });
+
+  it('checks once even when the screen is drawn again before the timer fires', async () => {
+    const env = setup({ routeName: 'Splash' });
+    env.fake.storage.values.set('access_token', 'tok');
+    env.fake.http.respondWith(accepted({ Success: true, user: MEMBER }));
+    const view = render(env.wrap(<Splash navigation={env.navigation} />));
+    view.rerender(env.wrap(<Splash navigation={env.navigation} />));
+    act(() => env.fake.timers.advance(5000));
+    await waitFor(() => expect(topRoute(env.store).routeName).toBe('Main'));
+    expect(env.fake.http.requests).toHaveLength(1);
+  });
+});

@@ -1,0 +1,214 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { setHomeFeed } from '../../core/actions';
+import HomeScreen from './HomeScreen';
+import { nextHomeSkip, nextTrendySkip } from './paging';
+import {
+  graphqlFields,
+  graphqlResponder,
+  pagesOf,
+  renderScreen,
+  topRoute,
+  videos,
+  type FakePlatform,
+} from './testing';
+import TrendyScreen from './TrendyScreen';
+
+describe('paging rules', () => {
+  const held = (n: number) => videos(n);
+
+  it.each([
+    // held, skip, next skip (null: no load)
+    [10, 0, 5],
+    [15, 5, 10],
+    [20, 15, 20],
+    [20, 20, null],
+    [12, 5, 10],
+    [12, 10, null],
+    [undefined, 0, null],
+  ])('trending: %s held at skip %s asks for skip %s', (count, skip, next) => {
+    expect(nextTrendySkip(skip, count === undefined ? undefined : held(count))).toBe(next);
+  });
+
+  it.each([
+    [10, 0, 10],
+    [15, 10, null],
+    [20, 10, 20],
+    [0, 0, null],
+    // With no list held (the first page failed) the next page is still asked for.
+    [undefined, 0, 10],
+  ])('home: %s held at skip %s asks for skip %s', (count, skip, next) => {
+    expect(nextHomeSkip(skip, count === undefined ? undefined : held(count))).toBe(next);
+  });
+});
+
+const feedQueries = (fake: FakePlatform, field: string) =>
+  graphqlFields(fake)
+    .filter((c) => c.field === field)
+    .map((c) => [c.limit, c.skip]);
+
+async function settle() {
+  await act(async () => undefined);
+  await act(async () => undefined);
+}
+
+async function reachEnd(testID: string) {
+  fireEvent(screen.getByTestId(testID), 'endReached');
+  await settle();
+}
+
+describe('trending feed', () => {
+  function openTrendy(ranking: number, params?: unknown) {
+    return renderScreen(TrendyScreen, {
+      routeName: 'Trendy',
+      params,
+      respond: graphqlResponder({ getTrendyFeed: pagesOf(videos(ranking)) }),
+    });
+  }
+
+  it('asks for the first page on opening and shows the cards in order with their places', async () => {
+    const { fake, store } = openTrendy(20);
+    await waitFor(() => expect(store.getState().trendyFeed.trendy).toHaveLength(10));
+    expect(feedQueries(fake, 'getTrendyFeed')).toEqual([[10, 0]]);
+    // The list draws its first rows only (no layout in tests).
+    const places = screen.getAllByText(/du jour$/).map((node) => node.props.children);
+    expect(places).toEqual(['#1 du jour', '#2 du jour', '#3 du jour']);
+    expect(screen.getByText('Zel')).toBeTruthy();
+    expect(screen.getByText('vora')).toBeTruthy();
+  });
+
+  it.each([
+    // ranking length, end events, skips asked for (after the first page), final length
+    [20, 5, [5, 10, 15, 20], 20],
+    [12, 4, [5, 10], 12],
+    [8, 3, [5], 8],
+  ])(
+    'with %s ranked and %s ends of list: skips %j, %s held',
+    async (ranking, ends, skips, length) => {
+      const { fake, store } = openTrendy(ranking);
+      await settle();
+      for (let i = 0; i < ends; i++) await reachEnd('trendy-feed-list');
+      expect(feedQueries(fake, 'getTrendyFeed').slice(1)).toEqual(skips.map((s) => [10, s]));
+      expect(store.getState().trendyFeed.trendy).toHaveLength(length);
+    },
+  );
+
+  it('a refresh asks for the first page again and starts the skip over', async () => {
+    const { fake, store } = openTrendy(30);
+    await settle();
+    await reachEnd('trendy-feed-list');
+    await reachEnd('trendy-feed-list');
+    const held = store.getState().trendyFeed.trendy;
+    fireEvent(screen.getByTestId('trendy-feed-list'), 'refresh');
+    expect(screen.getByTestId('trendy-feed-list')).toHaveProp('refreshing', true);
+    await settle();
+    expect(screen.getByTestId('trendy-feed-list')).toHaveProp('refreshing', false);
+    // No new video: the list keeps its records and order.
+    expect(store.getState().trendyFeed.trendy).toEqual(held);
+    await reachEnd('trendy-feed-list');
+    expect(feedQueries(fake, 'getTrendyFeed').slice(-2)).toEqual([
+      [10, 0],
+      [10, 5],
+    ]);
+  });
+
+  it('a failed load-more still advances the skip; a failed first load leaves the area blank', async () => {
+    const { fake } = renderScreen(TrendyScreen, {
+      routeName: 'Trendy',
+      respond: () => ({ status: 500, body: { errors: [{ message: 'panne' }] } }),
+    });
+    await settle();
+    expect(screen.queryByText(/du jour$/)).toBeNull();
+    expect(screen.queryByText(/Vous ne suivez/)).toBeNull();
+
+    fake.http.respondWith(graphqlResponder({ getTrendyFeed: pagesOf(videos(30)) }));
+    fireEvent(screen.getByTestId('trendy-feed-list'), 'refresh');
+    await settle();
+    fake.http.respondWith(() => ({ status: 500, body: {} }));
+    await reachEnd('trendy-feed-list');
+    fake.http.respondWith(graphqlResponder({ getTrendyFeed: pagesOf(videos(30)) }));
+    await reachEnd('trendy-feed-list');
+    expect(feedQueries(fake, 'getTrendyFeed').slice(-2)).toEqual([
+      [10, 5],
+      [10, 10],
+    ]);
+  });
+
+  it('a visitor: the search button does nothing and shows no prompt', async () => {
+    const { fake, store } = openTrendy(10, { log: false });
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Rechercher' }));
+    expect(topRoute(store).routeName).toBe('Trendy');
+    expect(fake.alerts.calls).toHaveLength(0);
+  });
+
+  it('a member: the search button opens the search screen', async () => {
+    const { store } = openTrendy(10, { log: true });
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Rechercher' }));
+    expect(topRoute(store)).toMatchObject({ routeName: 'SearchContainer', params: undefined });
+  });
+});
+
+describe('home feed', () => {
+  it('shows the two empty lines before the first page and when the member follows nobody', async () => {
+    let answer: (value: { status: number; body: unknown }) => void = () => undefined;
+    const { fake } = renderScreen(HomeScreen, {
+      routeName: 'Home',
+      respond: () => new Promise((resolve) => (answer = resolve)),
+    });
+    await waitFor(() => expect(fake.http.requests).toHaveLength(1));
+    expect(screen.getByText('Vous ne suivez personne...')).toBeTruthy();
+    expect(screen.getByText('#Solitude')).toBeTruthy();
+    await act(async () => answer({ status: 200, body: { data: { getHomeFeed: [] } } }));
+    await settle();
+    expect(screen.getByText('Vous ne suivez personne...')).toBeTruthy();
+    expect(screen.getByText('Abonnements')).toBeTruthy();
+  });
+
+  it('shows the cards without place labels once a page is held', async () => {
+    renderScreen(HomeScreen, { routeName: 'Home', preload: [setHomeFeed(videos(3))] });
+    await settle();
+    expect(screen.getAllByRole('button', { name: 'Lire la vidéo' })).toHaveLength(3);
+    expect(screen.queryByText('#Solitude')).toBeNull();
+    expect(screen.queryByText(/du jour/)).toBeNull();
+  });
+
+  it.each([
+    // service length, end events, skips asked for after the first page, final length
+    [15, 3, [10], 15],
+    [25, 4, [10, 20], 25],
+  ])(
+    'with %s videos and %s ends of list: skips %j, %s held',
+    async (count, ends, skips, length) => {
+      const { fake, store } = renderScreen(HomeScreen, {
+        routeName: 'Home',
+        respond: graphqlResponder({ getHomeFeed: pagesOf(videos(count)) }),
+      });
+      await settle();
+      for (let i = 0; i < ends; i++) await reachEnd('home-feed-list');
+      expect(feedQueries(fake, 'getHomeFeed').slice(1)).toEqual(skips.map((s) => [10, s]));
+      expect(store.getState().home.feed).toHaveLength(length);
+    },
+  );
+
+  it('a refresh after a followed member posted adds the new video at the end', async () => {
+    const ranking = videos(10);
+    const { store } = renderScreen(HomeScreen, {
+      routeName: 'Home',
+      respond: graphqlResponder({ getHomeFeed: pagesOf(ranking) }),
+    });
+    await settle();
+    ranking.unshift(videos(1, 99)[0]);
+    fireEvent(screen.getByTestId('home-feed-list'), 'refresh');
+    await settle();
+    const ids = store.getState().home.feed!.map((v) => v._id);
+    expect(ids).toHaveLength(11);
+    expect(ids[10]).toBe('v99');
+  });
+});
+
+// Until the pictures are drawn into assets/.
+jest.mock('./images', () => ({
+  images: new Proxy({}, { get: (_t, name) => ({ uri: `asset:${String(name)}` }) }),
+}));
