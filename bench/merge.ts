@@ -79,22 +79,24 @@ function coldSample(): Sample {
 
 /** A reaction's copy of the list carries the id set along, so the next merge stays cheap. */
 function afterReactionSample(): Sample {
-  let current = mergeById([], Array.from({ length: HELD }, video));
+  const base = Array.from({ length: HELD }, video);
+  let current = mergeById([], base);
+  // Pages made beforehand, overlapping the base entries that every later list still holds.
+  const pages = Array.from({ length: STEPS }, () => pageFor(base));
   const copies: BenchVideo[][] = [];
-  const pages: BenchVideo[][] = [];
   const t0 = now();
   for (let i = 0; i < STEPS; i++) {
     const copy = current.slice();
     carryIds(current, copy);
-    const page = pageFor(copy);
     copies.push(copy);
-    pages.push(page);
-    current = mergeById(copy, page);
+    current = mergeById(copy, pages[i]);
   }
   const t1 = now();
-  for (let i = 0; i < STEPS; i++)
+  for (let i = 0; i < STEPS; i++) {
     sink += copies[i].slice().length + copies[i].concat(pages[i]).length;
+  }
   const t2 = now();
+  sink += current.length;
   return { merge: t1 - t0, concat: t2 - t1 };
 }
 
