@@ -1,8 +1,6 @@
 import { fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-jest.mock('../images', () => ({ images: {} }));
-
 import type { FakeAnswer, RecordedRequest } from '../../../platform/fakes/http';
 import PreviewScreen, {
   CAPTIONS_MISSING,

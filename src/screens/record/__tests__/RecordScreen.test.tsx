@@ -1,8 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-jest.mock('../images', () => ({ images: {} }));
-
 import RecordScreen from '../RecordScreen';
 import { CAPTURE_FAILED, KEEP_AWAKE_TAG } from '../recorder';
 import { advance, failCapture, finishCapture, makeVideo, renderOnStack, top } from './harness';

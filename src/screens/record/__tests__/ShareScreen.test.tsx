@@ -1,7 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-jest.mock('../images', () => ({ images: {} }));
-
 import type { FakeAnswer } from '../../../platform/fakes/http';
 import { SHARE_SUBJECT } from '../../feeds/share';
 import ShareScreen, { THREAD_UNAVAILABLE } from '../ShareScreen';
