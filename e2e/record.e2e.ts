@@ -3,10 +3,16 @@
 // as an MP4 with a poster of its own.
 import type { Page } from '@playwright/test';
 
-import { expect, signIn, test } from './fixtures';
+import { type DemoMember, expect, test } from './fixtures';
 
 // A member the other journeys leave alone, so that the new post disturbs no one's counts.
-const MEMBER = { email: 'jules.durand@zelvora.fr', password: 'Jules2025', pseudo: 'jules' };
+const JULES: DemoMember = {
+  email: 'jules.durand@zelvora.fr',
+  password: 'Jules2025',
+  pseudo: 'jules',
+};
+
+test.use({ member: JULES });
 
 /** Whether the camera preview shows frames, i.e. the stream is live and the camera ready. */
 async function cameraIsLive(page: Page): Promise<boolean> {
@@ -17,11 +23,9 @@ async function cameraIsLive(page: Page): Promise<boolean> {
 }
 
 test('records, publishes and skips to the trending tab; the service serves an MP4 with a poster', async ({
-  page,
+  signedInPage: page,
   request,
 }) => {
-  await signIn(page, MEMBER);
-
   await page.getByRole('tab', { name: 'Enregistrer' }).click();
   const start = page.getByRole('button', { name: "Démarrer l'enregistrement" });
   await expect(start).toBeVisible();
@@ -59,6 +63,7 @@ test('records, publishes and skips to the trending tab; the service serves an MP
     vignetteUrl: string;
     title: string;
     hashtag: string;
+    idUser: { _id: string };
   };
   expect(answer).toMatchObject({ title, hashtag });
 
@@ -80,7 +85,8 @@ test('records, publishes and skips to the trending tab; the service serves an MP
 
   await page.getByRole('button', { name: 'Passer' }).click();
   await expect(page.getByText('#1 du jour')).toBeVisible();
-  await expect(page.getByRole('tab', { name: 'Tendances', selected: true })).toBeVisible();
+  // The main tabs again, with the tab bar (hidden on the camera) back.
+  await expect(page.getByRole('tab', { name: 'Tendances' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Partager ma vidéo' })).toHaveCount(0);
 
   // The browser's WebM became an H.264 MP4, with a poster drawn from it.
@@ -97,4 +103,22 @@ test('records, publishes and skips to the trending tab; the service serves an MP
   expect(poster.headers()['content-type']).toMatch(/^image\/jpeg/);
   const jpeg = await poster.body();
   expect([jpeg[0], jpeg[1]]).toEqual([0xff, 0xd8]);
+
+  // And it is listed among the member's videos, first, with the same addresses.
+  const listed = await request.post('/graphql', {
+    data: {
+      query: `{ listAllVideoForOneUserID(id: "${answer.idUser._id}", limit: 5, skip: 0) { _id videoUrl vignetteUrl } }`,
+    },
+  });
+  expect(listed.status()).toBe(200);
+  const { data } = (await listed.json()) as {
+    data: {
+      listAllVideoForOneUserID: Array<{ _id: string; videoUrl: string; vignetteUrl: string }>;
+    };
+  };
+  expect(data.listAllVideoForOneUserID[0]).toEqual({
+    _id: answer._id,
+    videoUrl: answer.videoUrl,
+    vignetteUrl: answer.vignetteUrl,
+  });
 });
