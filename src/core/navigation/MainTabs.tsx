@@ -11,7 +11,13 @@ import { TAB_NAMES, type Route, type TabName } from './types';
 const TRENDY_TAB = TAB_NAMES.indexOf('Trendy');
 
 /** `Main`: the five tabs; each tab's screen is created when first shown and then kept alive. */
-export const MainTabs = memo(function MainTabs({ route, focused }: { route: Route; focused: boolean }) {
+export const MainTabs = memo(function MainTabs({
+  route,
+  focused,
+}: {
+  route: Route;
+  focused: boolean;
+}) {
   const tabs = route.routes ?? [];
   const active = route.index ?? TRENDY_TAB;
   const activeName = TAB_NAMES[active];

@@ -1,25 +1,25 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import type { Platform } from '../../platform/types';
 import { createAppStore } from '../store';
 import { back, navigate, reset } from './actions';
-import { useIsFocused } from './focus';
 import { RootNavigator } from './RootNavigator';
 import type { ScreenProps } from './types';
 
-const mounts: Record<string, number> = {};
+const mockMounts: Record<string, number> = {};
 
-// Stand-in screens: each counts its mounts and keeps a counter of its own, to show state survives.
+// Stand-in screens: each counts its mockMounts and keeps a counter of its own, to show state survives.
 jest.mock('./screens', () => {
+  const { useState } = jest.requireActual<typeof import('react')>('react');
+  const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { useIsFocused } = jest.requireActual<typeof import('./focus')>('./focus');
   const make = (name: string) =>
     function Stub({ navigation }: ScreenProps) {
       const [taps, setTaps] = useState(0);
       const focused = useIsFocused();
       useState(() => {
-        mounts[name] = (mounts[name] ?? 0) + 1;
+        mockMounts[name] = (mockMounts[name] ?? 0) + 1;
       });
       return (
         <Pressable onPress={() => setTaps(taps + 1)} testID={`stub-${name}`}>
@@ -27,7 +27,16 @@ jest.mock('./screens', () => {
         </Pressable>
       );
     };
-  const routes = ['Splash', 'Login', 'Home', 'Trendy', 'Record', 'Notifs', 'Profil_pr', 'VideoContainer'];
+  const routes = [
+    'Splash',
+    'Login',
+    'Home',
+    'Trendy',
+    'Record',
+    'Notifs',
+    'Profil_pr',
+    'VideoContainer',
+  ];
   const SCREENS = Object.fromEntries(routes.map((r) => [r, make(r)]));
   return {
     SCREENS,
@@ -42,14 +51,15 @@ jest.mock('./screens', () => {
 });
 
 function setup() {
-  for (const key of Object.keys(mounts)) delete mounts[key];
+  for (const key of Object.keys(mockMounts)) delete mockMounts[key];
   const store = createAppStore({} as Platform);
   render(
     <Provider store={store}>
       <RootNavigator />
     </Provider>,
   );
-  const dispatch = (action: Parameters<typeof store.dispatch>[0]) => act(() => void store.dispatch(action));
+  const dispatch = (action: Parameters<typeof store.dispatch>[0]) =>
+    act(() => void store.dispatch(action));
   return { store, dispatch };
 }
 
@@ -70,14 +80,14 @@ describe('root navigator', () => {
     expect(screen.getByText('Login:Login:1:hidden', { includeHiddenElements: true })).toBeTruthy();
     dispatch(back());
     expect(screen.getByText('Login:Login:1:shown')).toBeTruthy();
-    expect(mounts.Login).toBe(1);
+    expect(mockMounts.Login).toBe(1);
   });
 
   it('creates each tab screen when first shown and keeps it afterwards', () => {
     const { dispatch } = setup();
     dispatch(reset('Main'));
     expect(screen.getByText('Trendy:Trendy:0:shown')).toBeTruthy();
-    expect(mounts.Home).toBeUndefined();
+    expect(mockMounts.Home).toBeUndefined();
 
     fireEvent.press(screen.getByLabelText('Abonnements'));
     expect(screen.getByText('Home:Home:0:shown')).toBeTruthy();
@@ -88,7 +98,7 @@ describe('root navigator', () => {
     expect(screen.getByText('Profil_pr:Profil:0:shown')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Abonnements'));
     expect(screen.getByText('Home:Home:1:shown')).toBeTruthy();
-    expect(mounts).toEqual({ Splash: 1, Trendy: 1, Home: 1, Profil_pr: 1 });
+    expect(mockMounts).toEqual({ Splash: 1, Trendy: 1, Home: 1, Profil_pr: 1 });
   });
 
   it('labels the five tab buttons and hides the bar on Record', () => {
@@ -96,7 +106,9 @@ describe('root navigator', () => {
     dispatch(reset('Main'));
     for (const label of ['Abonnements', 'Tendances', 'Enregistrer', 'Notifications', 'Profil'])
       expect(screen.getByRole('tab', { name: label })).toBeTruthy();
-    expect(screen.getByRole('tab', { name: 'Tendances' }).props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByRole('tab', { name: 'Tendances' }).props.accessibilityState).toMatchObject({
+      selected: true,
+    });
 
     fireEvent.press(screen.getByLabelText('Enregistrer'));
     expect(screen.queryByRole('tab')).toBeNull();
@@ -110,6 +122,8 @@ describe('root navigator', () => {
     dispatch(reset('Main'));
     dispatch(navigate('VideoContainer'));
     expect(screen.getByText('VideoContainer:VideoContainer:0:shown')).toBeTruthy();
-    expect(screen.getByText('Trendy:Trendy:0:hidden', { includeHiddenElements: true })).toBeTruthy();
+    expect(
+      screen.getByText('Trendy:Trendy:0:hidden', { includeHiddenElements: true }),
+    ).toBeTruthy();
   });
 });

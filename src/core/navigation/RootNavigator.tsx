@@ -24,7 +24,11 @@ export function RootNavigator() {
     <View style={styles.root}>
       {nav.routes.map((route, i) =>
         route.routeName === 'Main' ? (
-          <View key={route.key} style={[StyleSheet.absoluteFill, i !== nav.index && styles.hidden]} testID="route-Main">
+          <View
+            key={route.key}
+            style={[StyleSheet.absoluteFill, i !== nav.index && styles.hidden]}
+            testID="route-Main"
+          >
             <MainTabs route={route} focused={i === nav.index} />
           </View>
         ) : (

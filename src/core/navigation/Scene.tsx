@@ -18,7 +18,10 @@ interface SceneProps {
  */
 export const Scene = memo(function Scene({ route, focused, Screen, testID }: SceneProps) {
   const dispatch = useAppDispatch();
-  const navigation = useMemo<NavigationHandle>(() => ({ state: route, dispatch }), [route, dispatch]);
+  const navigation = useMemo<NavigationHandle>(
+    () => ({ state: route, dispatch }),
+    [route, dispatch],
+  );
   return (
     <View
       style={[StyleSheet.absoluteFill, !focused && styles.hidden]}

@@ -7,7 +7,9 @@ import { registerBackHandler } from './backHandler';
 import { registerBackHandler as registerWebBackHandler } from './backHandler.web';
 
 const names = (store: ReturnType<typeof createAppStore>) =>
-  store.getState().nav.routes.map((r) => (r.routes ? `Main:${r.routes[r.index!].routeName}` : r.routeName));
+  store
+    .getState()
+    .nav.routes.map((r) => (r.routes ? `Main:${r.routes[r.index!].routeName}` : r.routeName));
 
 function pressHardwareBack(spy: jest.SpyInstance): boolean {
   const handler = spy.mock.calls[0][1] as () => boolean;
@@ -16,8 +18,18 @@ function pressHardwareBack(spy: jest.SpyInstance): boolean {
 
 describe('hardware back button', () => {
   it.each<[string, (s: ReturnType<typeof createAppStore>) => void, boolean, string[]]>([
-    ['declines with one route, whatever the tab', (s) => s.dispatch(navigate('Notifs')), false, ['Main:Notifs']],
-    ['pops the top route above it', (s) => s.dispatch(navigate('VideoContainer')), true, ['Main:Trendy']],
+    [
+      'declines with one route, whatever the tab',
+      (s) => s.dispatch(navigate('Notifs')),
+      false,
+      ['Main:Notifs'],
+    ],
+    [
+      'pops the top route above it',
+      (s) => s.dispatch(navigate('VideoContainer')),
+      true,
+      ['Main:Trendy'],
+    ],
   ])('%s', (_name, arrange, consumed, after) => {
     const spy = jest.spyOn(BackHandler, 'addEventListener');
     const store = createAppStore({} as Platform);

@@ -19,7 +19,8 @@ const TRENDY_TAB = TAB_NAMES.indexOf('Trendy');
 
 let keySeed = 0;
 /** Keys are unique on the stack for the life of the process. */
-const freshKey = (routeName: string) => `id-${Date.now().toString(36)}-${(keySeed++).toString(36)}-${routeName}`;
+const freshKey = (routeName: string) =>
+  `id-${Date.now().toString(36)}-${(keySeed++).toString(36)}-${routeName}`;
 
 function makeRoute(routeName: RouteName, params: unknown): Route {
   const route: Route = { key: freshKey(routeName), routeName };

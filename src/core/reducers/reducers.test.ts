@@ -11,12 +11,23 @@ function fullTree(): RootState {
   const base = rootReducer(undefined, { type: '@@init' } as never);
   return {
     ...base,
-    user: { user: member, feedProfile: [video('p1')], feedProfilePub: [video('q1')], Success: 'true', register: {} },
+    user: {
+      user: member,
+      feedProfile: [video('p1')],
+      feedProfilePub: [video('q1')],
+      Success: 'true',
+      register: {},
+    },
     home: { feed: [video('h1')] },
     trendy: { trendy: [video('t1')] },
     trendyFeed: { trendy: [video('t1')] },
     notification: { notifs: [{ _id: 'n1' }] },
-    search: { hotTags: [{ _id: '#a', count: 1 }], bestUser: [member], bestVideos: [], bestTags: [] },
+    search: {
+      hotTags: [{ _id: '#a', count: 1 }],
+      bestUser: [member],
+      bestVideos: [],
+      bestTags: [],
+    },
   } as RootState;
 }
 
@@ -44,14 +55,26 @@ describe('root reducer', () => {
   const list = [video('x')];
   it.each<[string, A.AppAction, Partial<Record<(typeof BRANCHES)[number], object>>]>([
     ['AUTH_SET_USER', A.authSetUser(member as never), { user: { user: member } }],
-    ['AUTH_SET_USER refused', A.authSetUser({ Success: false }), { user: { user: { Success: false } } }],
+    [
+      'AUTH_SET_USER refused',
+      A.authSetUser({ Success: false }),
+      { user: { user: { Success: false } } },
+    ],
     ['AUTH_SET_SUCCESS', A.authSetSuccess('false'), { user: { Success: 'false' } }],
-    ['REG_SET_RES', A.regSetRes({ errors: [{ message: 'non' }] }), { user: { register: { errors: [{ message: 'non' }] } } }],
+    [
+      'REG_SET_RES',
+      A.regSetRes({ errors: [{ message: 'non' }] }),
+      { user: { register: { errors: [{ message: 'non' }] } } },
+    ],
     ['AUTH_SET_TOKEN', A.authSetToken('t'), { user: { token: 't' } }],
     ['SET_FEED_PROFIL', A.setFeedPerso(list as never), { user: { feedProfile: list } }],
     ['SET_FEED_PROFILPUB', A.setFeedPublic(list as never), { user: { feedProfilePub: list } }],
     ['GET_HOME_FEED', A.setHomeFeed(list as never), { home: { feed: list } }],
-    ['SET_TRENDY_FEED', A.setTrendyFeed(list as never), { trendy: { trendy: list }, trendyFeed: { trendy: list } }],
+    [
+      'SET_TRENDY_FEED',
+      A.setTrendyFeed(list as never),
+      { trendy: { trendy: list }, trendyFeed: { trendy: list } },
+    ],
     ['GET_ONE_VIDEO_ID', A.getOneVideoIdAction(list[0] as never), { trendy: { videoID: list[0] } }],
     ['ADD_LIKE_VIDEO', A.addLikeVideo(true), { trendy: { like: true } }],
     ['GET_NOTIF_FEED', A.setNotificationFeed(list as never), { notification: { notifs: list } }],
