@@ -61,6 +61,7 @@ const TabBar = memo(function TabBar({ active }: { active: TabName }) {
             accessibilityRole="tab"
             accessibilityLabel={TAB_LABELS[tab]}
             accessibilityState={{ selected }}
+            aria-selected={selected}
             testID={`tabbar-${tab}`}
           >
             <Image
