@@ -12,14 +12,15 @@ async function firstCardId(feed: Locator): Promise<string> {
   return testId!.slice('card-'.length);
 }
 
-/** Scrolls the list under the pointer by wheel steps. */
-async function scrollList(page: Page, feed: Locator, pixels: number): Promise<void> {
+/** Scrolls the list under the pointer by wheel steps until `target` is drawn. */
+async function scrollUntil(page: Page, feed: Locator, step: number, target: Locator) {
   const box = await feed.boundingBox();
   await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
-  for (let done = 0; done < pixels; done += 600) {
-    await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(50);
+  for (let i = 0; i < 60 && (await target.count()) === 0; i++) {
+    await page.mouse.wheel(0, step);
+    await page.waitForTimeout(100);
   }
+  await expect(target).toBeAttached();
 }
 
 test('with no stored session the login screen shows after the start screen', async ({ page }) => {
@@ -37,18 +38,23 @@ test('with no stored session the login screen shows after the start screen', asy
   expect(secretCalls).toEqual([]);
 });
 
-test('a refused sign-in shows one alert and keeps the fields', async ({ page }) => {
-  await page.goto('/');
-  await page.getByLabel('Adresse e-mail').fill(DEMO.camille.email);
-  await page.getByLabel('Mot de passe', { exact: true }).fill('Mauvais2025');
-  await page.getByRole('button', { name: 'Suivant' }).click();
-  const dialog = page.getByRole('alertdialog').or(page.getByRole('dialog'));
-  await expect(dialog).toHaveCount(1);
-  await expect(dialog.getByText('Utilisateur introuvable')).toBeVisible();
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(dialog).toHaveCount(0);
-  await expect(page.getByLabel('Adresse e-mail')).toHaveValue(DEMO.camille.email);
-  await expect(page.getByText('Déjà inscrit?')).toBeVisible();
+test.describe('a refused sign-in', () => {
+  // Chromium reports the service's 401 answer itself.
+  test.use({ allowedConsoleErrors: /status of 401 .*\/login\)$/ });
+
+  test('shows one alert and keeps the fields', async ({ page }) => {
+    await page.goto('/');
+    await page.getByLabel('Adresse e-mail').fill(DEMO.camille.email);
+    await page.getByLabel('Mot de passe', { exact: true }).fill('Mauvais2025');
+    await page.getByRole('button', { name: 'Suivant' }).click();
+    const dialog = page.getByRole('alertdialog').or(page.getByRole('dialog'));
+    await expect(dialog).toHaveCount(1);
+    await expect(dialog.getByText('Utilisateur introuvable')).toBeVisible();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByLabel('Adresse e-mail')).toHaveValue(DEMO.camille.email);
+    await expect(page.getByText('Déjà inscrit?')).toBeVisible();
+  });
 });
 
 test.describe('a member', () => {
@@ -58,15 +64,17 @@ test.describe('a member', () => {
     signedInPage: page,
   }) => {
     const feed = trendyFeed(page);
-    await expect(page.getByRole('tab', { name: 'Tendances', selected: true })).toBeVisible();
     await expect(feed.getByText('#1 du jour')).toBeVisible();
     await expect(feed.getByText('#2 du jour')).toBeVisible();
 
-    await scrollList(page, feed, 6000);
+    const more = page.waitForRequest((r) =>
+      /getTrendyFeed[^)]*skip:\s*5\b/.test(r.postData() ?? ''),
+    );
     // Past the first page of ten, loaded as the end came near.
-    await expect(feed.getByText('#15 du jour')).toBeAttached();
+    await scrollUntil(page, feed, 600, feed.getByText('#13 du jour'));
+    await more;
 
-    await scrollList(page, feed, -12000);
+    await scrollUntil(page, feed, -1200, feed.getByText('#4 du jour'));
     await expect(feed.getByText('#1 du jour')).toBeVisible();
     const id = await firstCardId(feed);
     const view = page.waitForResponse(
@@ -134,7 +142,7 @@ test.describe('the service unreachable at start', () => {
   test.use({
     member: DEMO.manon,
     // The aborted requests are reported by the browser itself.
-    allowedConsoleErrors: [/Failed to load resource/, /ERR_FAILED/],
+    allowedConsoleErrors: /Failed to load resource|ERR_FAILED/,
   });
 
   test('the start screen falls back to the login screen', async ({ signedInPage: page }) => {

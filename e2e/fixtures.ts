@@ -29,8 +29,8 @@ export const FOLLOWED: Record<keyof typeof DEMO, string[]> = {
 interface Fixtures {
   /** The development service's address (the page's origin too). */
   serviceUrl: string;
-  /** Console errors a test expects (a request it aborts on purpose, say). */
-  allowedConsoleErrors: RegExp[];
+  /** Console errors a test expects (a request it aborts on purpose, say); null for none. */
+  allowedConsoleErrors: RegExp | null;
   /** Who `signedInPage` signs in as. */
   member: DemoMember;
   /** The page, signed in as `member`, on the trending tab. */
@@ -46,17 +46,18 @@ export const test = base.extend<Fixtures>({
   baseURL: async ({ serviceUrl }, provide) => {
     await provide(serviceUrl);
   },
-  allowedConsoleErrors: [[], { option: true }],
+  allowedConsoleErrors: [null, { option: true }],
   member: [DEMO.camille, { option: true }],
   page: async ({ page, allowedConsoleErrors }, provide) => {
+    // The browser asks for a tab icon on its own; the app has none to offer.
+    await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }));
     const problems: string[] = [];
     page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
     page.on('console', (message) => {
       if (message.type() !== 'error') return;
-      const text = message.text();
-      if (!allowedConsoleErrors.some((pattern) => pattern.test(text))) {
-        problems.push(`console error: ${text}`);
-      }
+      const where = message.location().url;
+      const text = `${message.text()}${where ? ` (${where})` : ''}`;
+      if (!allowedConsoleErrors?.test(text)) problems.push(`console error: ${text}`);
     });
     await provide(page);
     expect(problems, 'no page error and no console error').toEqual([]);

@@ -35,7 +35,7 @@ export default function HomeScreen({ navigation }: ScreenProps) {
     (limit: number, skip: number) => dispatch(getHomeFeed(limit, skip)),
     [dispatch],
   );
-  const paging = useFeedPaging(feed, nextHomeSkip, load);
+  const paging = useFeedPaging(selectHome, nextHomeSkip, load);
 
   return (
     <View style={styles.screen}>

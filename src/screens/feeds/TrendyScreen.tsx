@@ -27,7 +27,7 @@ export default function TrendyScreen({ navigation }: ScreenProps) {
     (limit: number, skip: number) => dispatch(getTrendyFeed(limit, skip)),
     [dispatch],
   );
-  const paging = useFeedPaging(trendy, nextTrendySkip, load);
+  const paging = useFeedPaging(selectTrendy, nextTrendySkip, load);
   const log = !visitor;
 
   return (

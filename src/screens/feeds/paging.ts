@@ -1,7 +1,9 @@
 // Paging of the two feeds: each load asks for `PAGE_SIZE` videos, the screens keep the skip.
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useStore } from 'react-redux';
 
 import type { Video } from '../../api/records';
+import type { RootState } from '../../core/state';
 
 export const PAGE_SIZE = 10;
 
@@ -35,19 +37,17 @@ export interface FeedPaging {
  * page is asked for once per creation, before the first paint.
  */
 export function useFeedPaging(
-  held: readonly Video[] | undefined,
+  selectHeld: (state: RootState) => readonly Video[] | undefined,
   nextSkip: NextSkip,
   load: (limit: number, skip: number) => Promise<unknown>,
 ): FeedPaging {
+  const store = useStore<RootState>();
   const [refreshing, setRefreshing] = useState(false);
   const skip = useRef(0);
-  const heldRef = useRef(held);
   const loadRef = useRef(load);
   const opened = useRef(false);
 
-  // The handlers run after a commit and read the latest list and operation.
   useLayoutEffect(() => {
-    heldRef.current = held;
     loadRef.current = load;
   });
 
@@ -58,7 +58,9 @@ export function useFeedPaging(
   }, []);
 
   const loadMore = useCallback(async () => {
-    const next = nextSkip(skip.current, heldRef.current);
+    // The list reads from the store itself: the list's end event can come in the commit that
+    // draws a new page, before this screen's own effects have seen it.
+    const next = nextSkip(skip.current, selectHeld(store.getState()));
     if (next === null) return;
     try {
       await loadRef.current(PAGE_SIZE, next);
@@ -67,7 +69,7 @@ export function useFeedPaging(
       return;
     }
     skip.current = next;
-  }, [nextSkip]);
+  }, [nextSkip, selectHeld, store]);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
