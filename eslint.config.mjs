@@ -15,7 +15,17 @@ const platformPackages = [
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/', 'dist/', 'dist-android/', '.expo/', 'data/', 'test-results/', 'playwright-report/', 'bench/results/', '**/*.js'],
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'dist-android/',
+      '.expo/',
+      'data/',
+      'test-results/',
+      'playwright-report/',
+      'bench/results/',
+      '**/*.js',
+    ],
   },
   ...tseslint.configs.recommended,
   {
@@ -23,7 +33,10 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       'no-console': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -44,7 +57,12 @@ export default tseslint.config(
               message: 'Reach the device through src/platform/ (Alert does nothing on web).',
             },
           ],
-          patterns: [{ group: ['expo-media-library/*', 'expo-camera/*', 'expo-video/*'], message: 'Reach the device through src/platform/.' }],
+          patterns: [
+            {
+              group: ['expo-media-library/*', 'expo-camera/*', 'expo-video/*'],
+              message: 'Reach the device through src/platform/.',
+            },
+          ],
         },
       ],
     },
