@@ -1,10 +1,12 @@
 // The scrolling column of cards shared by the two feeds: virtualized, loading more when the
 // end is less than five visible heights away, and reloading on a pull.
+import { FlashList } from '@shopify/flash-list';
 import { useCallback, type ReactElement } from 'react';
-import { FlatList, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, Platform, StyleSheet, View } from 'react-native';
 
 import type { Video } from '../../api/records';
 import type { NavigationHandle } from '../../core/navigation/types';
+import { listKind } from './listKind';
 import type { FeedPaging } from './paging';
 import { NATIVE_REFRESH, usePullToRefresh } from './pull';
 import { VideoCard, type CardFeed } from './VideoCard';
@@ -25,13 +27,14 @@ export interface FeedListProps {
 }
 
 const keyOf = (video: Video, index: number) => video?._id ?? `#${index}`;
+const LIST = listKind();
 
 export function FeedList({ data, feed, navigation, paging, log, empty, testID }: FeedListProps) {
   const { refreshing, loadMore, refresh } = paging;
   const pull = usePullToRefresh(refresh, refreshing);
 
-  const renderItem = useCallback<ListRenderItem<Video>>(
-    ({ item, index }) => (
+  const renderItem = useCallback(
+    ({ item, index }: { item: Video; index: number }) => (
       <VideoCard
         video={item}
         position={index}
@@ -48,29 +51,42 @@ export function FeedList({ data, feed, navigation, paging, log, empty, testID }:
   const onEndReached = useCallback(() => void loadMore(), [loadMore]);
   const onRefresh = useCallback(() => void refresh(), [refresh]);
 
+  const shared = {
+    data: data ?? [],
+    // Reactions change records in place: a new list must reach the rows so that the card
+    // memo can compare their flags.
+    extraData: data,
+    renderItem,
+    keyExtractor: keyOf,
+    onEndReached,
+    onEndReachedThreshold: END_REACHED_THRESHOLD,
+    refreshing: NATIVE_REFRESH ? refreshing : undefined,
+    onRefresh: NATIVE_REFRESH ? onRefresh : undefined,
+    ListEmptyComponent: empty,
+    testID: testID ? `${testID}-list` : undefined,
+  };
+
   return (
     <View ref={pull.ref} style={styles.area} testID={testID}>
       {pull.indicator}
-      <FlatList
-        style={styles.list}
-        testID={testID ? `${testID}-list` : undefined}
-        data={data ?? []}
-        // Reactions change records in place: a new list must reach the rows so that the
-        // card memo can compare their flags.
-        extraData={data}
-        renderItem={renderItem}
-        keyExtractor={keyOf}
-        onEndReached={onEndReached}
-        onEndReachedThreshold={END_REACHED_THRESHOLD}
-        refreshing={NATIVE_REFRESH ? refreshing : undefined}
-        onRefresh={NATIVE_REFRESH ? onRefresh : undefined}
-        ListEmptyComponent={empty}
-        contentContainerStyle={!data?.length ? styles.emptyContent : undefined}
-        initialNumToRender={3}
-        maxToRenderPerBatch={3}
-        windowSize={7}
-        removeClippedSubviews={Platform.OS === 'android'}
-      />
+      {LIST === 'flash' ? (
+        <FlashList
+          {...shared}
+          contentContainerStyle={!data?.length ? styles.emptyContent : undefined}
+        />
+      ) : LIST === 'bare' ? (
+        <FlatList {...shared} style={styles.list} />
+      ) : (
+        <FlatList
+          {...shared}
+          style={styles.list}
+          contentContainerStyle={!data?.length ? styles.emptyContent : undefined}
+          initialNumToRender={3}
+          maxToRenderPerBatch={3}
+          windowSize={7}
+          removeClippedSubviews={Platform.OS === 'android'}
+        />
+      )}
     </View>
   );
 }

@@ -1,0 +1,276 @@
+// Feeds benchmark (not a test): node --import tsx bench/feeds/run.ts
+// In Chromium against a service holding 500 videos: navigation → first card against a blank
+// react-native-web page; rows mounted and main-thread task time over 10,000 px of scrolling for
+// each list; JS heap growth over 25 pages; card renders caused by one like.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { build } from 'esbuild';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { startService } from '../../service/server';
+
+const ROOT = path.resolve(__dirname, '../..');
+const OUT = path.join(ROOT, 'bench/results/feeds');
+const DIST = path.join(OUT, 'dist');
+const VIDEOS = 500;
+const SCROLL_PX = 10_000;
+const PAGES = 25;
+const RUNS = 5;
+const MEMBER = { email: 'camille.martin@zelvora.fr', password: 'Camille2025' };
+const LISTS = ['flat', 'flash', 'bare'] as const;
+
+function exportBenchBuild() {
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', DIST, '--clear'],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_BENCH: '1' },
+    },
+  );
+  if (result.status !== 0) throw new Error('expo export failed');
+}
+
+async function buildBlankPage() {
+  await build({
+    entryPoints: [path.join(__dirname, 'blank.tsx')],
+    bundle: true,
+    minify: true,
+    outfile: path.join(DIST, 'blank.js'),
+    alias: { 'react-native': 'react-native-web' },
+    define: { 'process.env.NODE_ENV': '"production"' },
+    jsx: 'automatic',
+    logLevel: 'warning',
+  });
+  fs.writeFileSync(
+    path.join(DIST, 'blank.html'),
+    '<!doctype html><html lang="fr"><head><meta charset="utf-8"><style>html,body,#root{height:100%;margin:0}</style></head>' +
+      '<body><div id="root"></div><script src="/blank.js"></script></body></html>',
+  );
+}
+
+async function seed500(service: Awaited<ReturnType<typeof startService>>) {
+  const { store } = service.app;
+  const authors = DEMO_AUTHORS;
+  const now = Date.now();
+  for (let i = 0; i < VIDEOS; i++) {
+    const clip = String((i % 10) + 1).padStart(2, '0');
+    await store.createVideo({
+      id: (0xbe000000 + i).toString(16).padStart(24, '0'),
+      userId: authors[i % authors.length],
+      title: `Vidéo de banc ${i}`,
+      hashtag: '#banc',
+      tags: ['banc'],
+      video: `demo/clip-${clip}.mp4`,
+      poster: `demo/clip-${clip}.jpg`,
+      postedAt: new Date(now - (i + 1) * 60_000).toISOString(),
+    });
+  }
+}
+let DEMO_AUTHORS: string[] = [];
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** A page signed in once, so that later navigations start from the stored token. */
+async function signedIn(browser: Browser, base: string): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    baseURL: base,
+  });
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.getByLabel('Adresse e-mail').fill(MEMBER.email);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(MEMBER.password);
+  await page.getByRole('button', { name: 'Suivant' }).click();
+  await page.getByText('#1 du jour').waitFor();
+  return page;
+}
+
+/** ms from navigation start until the selector is in the document. */
+async function timeTo(page: Page, url: string, selector: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.locator(selector).first().waitFor({ state: 'attached', timeout: 30_000 });
+  return page.evaluate((sel) => {
+    const w = window as unknown as { __firstSeen?: number };
+    return w.__firstSeen ?? (document.querySelector(sel) ? performance.now() : -1);
+  }, selector);
+}
+
+const SEEN_SCRIPT = (selector: string) => `
+  new MutationObserver((_, obs) => {
+    if (document.querySelector(${JSON.stringify(selector)})) { window.__firstSeen = performance.now(); obs.disconnect(); }
+  }).observe(document, { childList: true, subtree: true });`;
+
+async function taskTime(page: Page, run: () => Promise<void>): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const read = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!
+      .value;
+  const before = await read();
+  await run();
+  const after = await read();
+  await cdp.detach();
+  return (after - before) * 1000;
+}
+
+/** Scrolls the feed's list by 100 px a frame, sampling how many cards are mounted. */
+async function scrollFeed(page: Page, px: number): Promise<number> {
+  return page.evaluate(async (distance) => {
+    const list = document.querySelector('[data-testid="trendy-feed-list"]') as HTMLElement;
+    const scroller =
+      list.scrollHeight > list.clientHeight
+        ? list
+        : (Array.from(list.querySelectorAll('*')).find(
+            (e) => (e as HTMLElement).scrollHeight > (e as HTMLElement).clientHeight + 10,
+          ) as HTMLElement);
+    let most = 0;
+    for (let done = 0; done < distance; done += 100) {
+      scroller.scrollTop += 100;
+      await new Promise((r) => requestAnimationFrame(() => r(null)));
+      most = Math.max(most, document.querySelectorAll('[data-testid^="card-"]').length);
+    }
+    await new Promise((r) => setTimeout(r, 300));
+    return Math.max(most, document.querySelectorAll('[data-testid^="card-"]').length);
+  }, px);
+}
+
+async function heapUsed(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize;
+}
+
+async function main() {
+  fs.mkdirSync(OUT, { recursive: true });
+  if (process.env.BENCH_REUSE !== '1' || !fs.existsSync(path.join(DIST, 'index.html')))
+    exportBenchBuild();
+  await buildBlankPage();
+
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-bench-'));
+  const service = await startService({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    seed: true,
+    webDir: DIST,
+    log: () => {},
+  });
+  const authors = await service.app.store.findUsersByPseudo([
+    'lucas',
+    'lea',
+    'hugo',
+    'chloe',
+    'manon',
+  ]);
+  DEMO_AUTHORS = authors.map((u) => u.id);
+  if (DEMO_AUTHORS.length === 0) throw new Error('no demo member to post the videos');
+  await seed500(service);
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--js-flags=--expose-gc',
+    ],
+  });
+  const figures: Record<string, unknown> = { videos: VIDEOS };
+  try {
+    // Start-up: the blank page and the app (signed in, first card), alternated.
+    const page = await signedIn(browser, service.url);
+    await page.addInitScript(SEEN_SCRIPT('[data-testid^="card-"], [data-testid="blank"]'));
+    const blank: number[] = [];
+    const app: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      blank.push(await timeTo(page, '/blank.html', '[data-testid="blank"]'));
+      app.push(await timeTo(page, '/', '[data-testid^="card-"]'));
+    }
+    figures.startup = {
+      blankMs: median(blank),
+      firstCardMs: median(app),
+      overTimerMs: median(app) - 1000,
+    };
+
+    // Scrolling, per list.
+    const scrolling: Record<string, unknown> = {};
+    for (const kind of LISTS) {
+      const times: number[] = [];
+      const mounted: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        await page.goto(`/?list=${kind}`);
+        await page.locator('[data-testid^="card-"]').first().waitFor();
+        await page.waitForTimeout(300);
+        let most = 0;
+        times.push(
+          await taskTime(page, async () => void (most = await scrollFeed(page, SCROLL_PX))),
+        );
+        mounted.push(most);
+      }
+      scrolling[kind] = {
+        taskMsPer10000px: Math.round(median(times)),
+        maxCardsMounted: Math.max(...mounted),
+      };
+    }
+    figures.scrolling = scrolling;
+
+    // Heap over 25 pages (the first, then 24 more by scrolling to the end).
+    await page.goto('/');
+    await page.locator('[data-testid^="card-"]').first().waitFor();
+    let pages = 1;
+    page.on('response', (r) => {
+      if (/getTrendyFeed/.test(r.request().postData() ?? '')) pages++;
+    });
+    const pagesBefore = pages;
+    await page.waitForTimeout(500);
+    const heap0 = await heapUsed(page);
+    const start = pages;
+    while (pages - start < PAGES - 1) await scrollFeed(page, 3000);
+    await page.waitForTimeout(500);
+    const heap25 = await heapUsed(page);
+    figures.heap = {
+      pagesLoaded: pages - pagesBefore + 1,
+      firstPageKB: Math.round(heap0 / 1024),
+      after25KB: Math.round(heap25 / 1024),
+      growthPerPageKB: Math.round((heap25 - heap0) / 1024 / (pages - start)),
+    };
+
+    // One like: which cards draw again.
+    await page.goto('/');
+    const first = page.locator('[data-testid^="card-"]').first();
+    await first.waitFor();
+    await page.waitForTimeout(500);
+    const id = (await first.getAttribute('data-testid'))!.slice('card-'.length);
+    const before = await page.evaluate(() => ({
+      ...(globalThis as { __cardRenders?: object }).__cardRenders,
+    }));
+    const liked = page.waitForResponse((r) => /Like/.test(r.request().postData() ?? ''));
+    await page.getByTestId(`like-${id}`).click();
+    await liked;
+    await page.waitForTimeout(500);
+    const after = await page.evaluate(() => ({
+      ...(globalThis as { __cardRenders?: object }).__cardRenders,
+    }));
+    const redrawn = Object.keys(after).filter(
+      (k) => (after as Record<string, number>)[k] !== (before as Record<string, number>)[k],
+    );
+    figures.like = { cardsRedrawn: redrawn.length, liked: id, redrawn };
+  } finally {
+    await browser.close();
+    await service.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+  fs.writeFileSync(path.join(OUT, 'figures.json'), JSON.stringify(figures, null, 2));
+  console.log(JSON.stringify(figures, null, 2));
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
