@@ -164,8 +164,3 @@ describe('login screen', () => {
     expect(topRoute(store)).toMatchObject({ routeName: 'Nom', params: {} });
   });
 });
-
-// Until the pictures are drawn into assets/.
-jest.mock('../feeds/images', () => ({
-  images: new Proxy({}, { get: (_t, name) => ({ uri: `asset:${String(name)}` }) }),
-}));

@@ -306,8 +306,3 @@ describe('likes redraw one card', () => {
 });
 
 jest.mock('./renderCount', () => ({ countCardRender: jest.fn() }));
-
-// Until the pictures are drawn into assets/.
-jest.mock('./images', () => ({
-  images: new Proxy({}, { get: (_t, name) => ({ uri: `asset:${String(name)}` }) }),
-}));

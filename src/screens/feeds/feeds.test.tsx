@@ -207,8 +207,3 @@ describe('home feed', () => {
     expect(ids[10]).toBe('v99');
   });
 });
-
-// Until the pictures are drawn into assets/.
-jest.mock('./images', () => ({
-  images: new Proxy({}, { get: (_t, name) => ({ uri: `asset:${String(name)}` }) }),
-}));
