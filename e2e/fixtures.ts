@@ -49,8 +49,6 @@ export const test = base.extend<Fixtures>({
   allowedConsoleErrors: [null, { option: true }],
   member: [DEMO.camille, { option: true }],
   page: async ({ page, allowedConsoleErrors }, provide) => {
-    // The browser asks for a tab icon on its own; the app has none to offer.
-    await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }));
     const problems: string[] = [];
     page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
     page.on('console', (message) => {
