@@ -11,7 +11,7 @@ import {
   LOGIN_PATH,
   LOGOUT_PATH,
   member,
-  readJson,
+  readJsonStrict,
   SECRET_PATH,
 } from './client';
 import type { SecretAnswer, User } from './records';
@@ -40,7 +40,8 @@ export const LoginUser =
       headers: { ...JSON_HEADERS },
       body: JSON.stringify({ email, password }),
     });
-    const answer = await readJson(login);
+    // An empty answer is no answer: it raises like any other that is not JSON.
+    const answer = await readJsonStrict(login);
     if (!member(answer, 'success')) {
       dispatch(authSetUser({ Success: false }));
       return undefined;
@@ -54,7 +55,7 @@ export const LoginUser =
       method: 'GET',
       headers: { ...JSON_HEADERS, Authorization: 'JWT ' + (stored ?? 'null') },
     });
-    const checked = await readJson(secret);
+    const checked = await readJsonStrict(secret);
     if (!isStatus2xx(secret.status)) throw new LoginError(secret.status);
     if (member(checked, 'Success') !== true) return undefined;
     const user = member(checked, 'user') as User;
@@ -78,7 +79,7 @@ export const logUserWithToken =
       },
     });
     if (!isStatus200(response.status)) return { Success: false };
-    const answer = await readJson(response);
+    const answer = await readJsonStrict(response);
     dispatch(authSetUser(member(answer, 'user') as User | null | undefined));
     // The caller reads `Success` and `user`: an answer that is no record counts as a refusal.
     return isRecord(answer) ? (answer as SecretAnswer) : { Success: false };

@@ -1,12 +1,9 @@
-// Test harness: a store with the app's folding rules, a recording fake transport and an
-// in-memory protected storage, wired as the thunks' platform.
+// Test harness: the app's own store, a recording fake transport and an in-memory protected
+// storage, wired as the thunks' platform.
 import { parse, valueFromASTUntyped, type ArgumentNode, type SelectionSetNode } from 'graphql';
-import { applyMiddleware, createStore } from 'redux';
-import { withExtraArgument } from 'redux-thunk';
 
-import * as A from '../../core/actions';
-import type { AppAction } from '../../core/actions';
 import type { AppDispatch, AppThunk, RootState } from '../../core/state';
+import { createAppStore } from '../../core/store';
 import { createFakeHttp, type FakeAnswer, type RecordedRequest } from '../../platform/fakes/http';
 import type { Platform, SecureStorage } from '../../platform/types';
 
@@ -36,55 +33,6 @@ export function memoryStorage(initial: Record<string, string> = {}): MemoryStora
   return storage;
 }
 
-const EMPTY = {};
-
-// The folding rules of the store: one key per action, branches copied shallowly.
-function rootReducer(state: RootState | undefined, action: AppAction): RootState {
-  const s: RootState = state ?? {
-    nav: {} as RootState['nav'],
-    user: EMPTY,
-    home: EMPTY,
-    trendy: EMPTY,
-    trendyFeed: EMPTY,
-    notification: EMPTY,
-    search: EMPTY,
-  };
-  switch (action.type) {
-    case A.AUTH_SET_USER:
-      return { ...s, user: { ...s.user, user: action.user } };
-    case A.AUTH_DISCARD_TOKEN:
-      return { ...s, user: {}, home: {}, trendy: {}, trendyFeed: {}, notification: {}, search: {} };
-    case A.AUTH_SET_SUCCESS:
-      return { ...s, user: { ...s.user, Success: action.Success } };
-    case A.REG_SET_RES:
-      return { ...s, user: { ...s.user, register: action.register } };
-    case A.SET_FEED_PROFIL:
-      return { ...s, user: { ...s.user, feedProfile: action.feedProfile } };
-    case A.SET_FEED_PROFILPUB:
-      return { ...s, user: { ...s.user, feedProfilePub: action.feedProfilePub } };
-    case A.GET_HOME_FEED:
-      return { ...s, home: { ...s.home, feed: action.feed } };
-    case A.SET_TRENDY_FEED:
-      return {
-        ...s,
-        trendyFeed: { ...s.trendyFeed, trendy: action.trendy },
-        trendy: { ...s.trendy, trendy: action.trendy },
-      };
-    case A.GET_NOTIF_FEED:
-      return { ...s, notification: { ...s.notification, notifs: action.notifs } };
-    case A.SET_HOT_TAG:
-      return { ...s, search: { ...s.search, hotTags: action.hotTags } };
-    case A.SET_BEST_USER:
-      return { ...s, search: { ...s.search, bestUser: action.bestUser } };
-    case A.SET_BEST_VIDEO:
-      return { ...s, search: { ...s.search, bestVideos: action.bestVideos } };
-    case A.SET_BEST_TAGS:
-      return { ...s, search: { ...s.search, bestTags: action.bestTags } };
-    default:
-      return s;
-  }
-}
-
 export type Responder = (request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>;
 
 export interface Setup {
@@ -103,16 +51,7 @@ export function setup({
   const http = createFakeHttp(responder);
   const storage = memoryStorage(token === null ? {} : { access_token: token });
   const platform = { http, storage } as unknown as Platform;
-  const initial = rootReducer(undefined, { type: '@@init' } as unknown as AppAction);
-  const preloaded = { ...initial } as RootState;
-  for (const [key, value] of Object.entries(state)) {
-    (preloaded as unknown as Record<string, unknown>)[key] = value;
-  }
-  const store = createStore(
-    rootReducer as never,
-    preloaded as never,
-    applyMiddleware(withExtraArgument(platform)),
-  );
+  const store = createAppStore(platform, state as Partial<RootState>);
   const dispatch = store.dispatch as unknown as AppDispatch;
   const getState = store.getState as () => RootState;
   return { http, storage, platform, store, dispatch, getState };

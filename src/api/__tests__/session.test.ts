@@ -106,12 +106,24 @@ describe('LoginUser', () => {
 
   it.each([
     ['a /login answer that is not JSON', byPath({ '/login': { status: 200, body: '<html>' } })],
+    ['an empty /login answer', byPath({ '/login': { status: 500 } })],
+    [
+      'a /login answer without a token',
+      byPath({ '/login': { status: 200, body: { success: true } } }),
+    ],
     ['a transport error', byPath({ '/login': new TypeError('Network request failed') })],
     [
       'a /secret answer that is not JSON',
       byPath({
         '/login': { status: 200, body: { success: true, token: 't' } },
         '/secret': { status: 200, body: 'oops' },
+      }),
+    ],
+    [
+      'an empty /secret answer',
+      byPath({
+        '/login': { status: 200, body: { success: true, token: 't' } },
+        '/secret': { status: 204 },
       }),
     ],
   ])('raises on %s without changing the store', async (_n, respond) => {
@@ -166,9 +178,14 @@ describe('logUserWithToken', () => {
     },
   );
 
-  it('raises on a 200 answer that is not JSON', async () => {
-    const t = setup({ respond: { status: 200, body: '{' } });
+  it.each([
+    ['not JSON', '{'],
+    ['empty', undefined],
+  ])('raises on a 200 answer that is %s and keeps the member', async (_n, body) => {
+    const t = setup({ state: { user: { user: member } }, respond: { status: 200, body } });
+    const before = t.getState();
     await expect(t.dispatch(logUserWithToken('t'))).rejects.toThrow();
+    expect(t.getState()).toBe(before);
   });
 });
 
