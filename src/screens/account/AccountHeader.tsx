@@ -12,12 +12,12 @@ import {
 } from 'react-native';
 
 import { back } from '../../core/navigation/actions';
-import type { NavigationHandle } from '../../core/navigation/types';
+import type { NavigationHandle, RouteName } from '../../core/navigation/types';
 import { images } from '../feeds/images';
 
 export interface AccountHeaderProps {
   /** The screen showing the header; `Nom` has no back arrow. */
-  screen: string;
+  screen: RouteName;
   navigation: NavigationHandle;
 }
 
@@ -41,6 +41,7 @@ export function AccountHeader({ screen, navigation }: AccountHeaderProps) {
         source={images.logo}
         style={styles.logo}
         contentFit="contain"
+        accessible
         accessibilityLabel="Zelvora"
         accessibilityRole="image"
       />

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 
 import type { FakeResponder } from '../../platform/fakes/http';
 import { renderScreen, topRoute } from '../feeds/testing';
@@ -18,6 +19,9 @@ function open(responder: FakeResponder = signsIn) {
   return env;
 }
 
+/** The colour of a refused entry. */
+const RED = '#d32f2f';
+
 const email = () => screen.getByLabelText('Adresse e-mail');
 const password = () => screen.getByLabelText('Mot de passe');
 const submit = () => screen.getByRole('button', { name: LOGIN_TEXTS.submit });
@@ -33,12 +37,42 @@ describe('login screen', () => {
     expect(screen.getByText('Déjà inscrit?')).toBeTruthy();
     expect(email().props.placeholder).toBe('Votre email ');
     expect(password().props.placeholder).toBe('Mot de passe');
-    expect(password().props.secureTextEntry).toBe(true);
-    expect(email().props.maxLength).toBe(140);
     expect(screen.queryByText(LOGIN_TEXTS.emailError)).toBeNull();
     expect(screen.queryByText(LOGIN_TEXTS.passwordError)).toBeNull();
     // The login screen presents itself as the first sign-up step: no back arrow.
     expect(screen.queryByRole('button', { name: 'Retour' })).toBeNull();
+  });
+
+  it.each([
+    ['e-mail', 'next', false, email],
+    ['password', 'done', true, password],
+  ])(
+    'the %s field: 140 characters, plain keyboard as typed, key %j, masked %s',
+    (_f, key, masked, field) => {
+      open();
+      expect(field().props).toMatchObject({
+        maxLength: 140,
+        keyboardType: 'default',
+        autoCapitalize: 'none',
+        autoCorrect: false,
+        underlineColorAndroid: 'transparent',
+        returnKeyType: key,
+      });
+      expect(field().props.editable).not.toBe(false);
+      expect(Boolean(field().props.secureTextEntry)).toBe(masked);
+    },
+  );
+
+  it('the "next" key of the e-mail field checks it and moves on to the password field', () => {
+    open();
+    fireEvent.changeText(email(), 'camille');
+    fireEvent(email(), 'submitEditing');
+    fireEvent(email(), 'blur');
+    expect(screen.getByText(LOGIN_TEXTS.emailError)).toBeTruthy();
+    // The mocked input records which instance `focus()` was called on.
+    const field = password().parent?.instance as TextInput;
+    const { contexts } = (field.focus as jest.Mock).mock;
+    expect(contexts[contexts.length - 1]).toBe(field);
   });
 
   it.each([
@@ -75,19 +109,35 @@ describe('login screen', () => {
     expect(screen.queryByText(LOGIN_TEXTS.passwordError)).toBeNull();
   });
 
-  it('a malformed e-mail and password: only the e-mail line, the simple alert, no request', () => {
-    const { fake } = open();
-    fireEvent.changeText(email(), 'camille');
-    fireEvent.changeText(password(), 'court');
-    fireEvent.press(submit());
-    expect(screen.getByText(LOGIN_TEXTS.emailError)).toBeTruthy();
-    // The password check did not run, so its line keeps its last state.
-    expect(screen.queryByText(LOGIN_TEXTS.passwordError)).toBeNull();
-    expect(fake.alerts.calls).toEqual([
-      expect.objectContaining({ title: 'donnée de connexion incorrectes' }),
-    ]);
-    expect(fake.http.requests).toHaveLength(0);
-  });
+  it.each([
+    // The password check does not run after a failed e-mail check: its line keeps its state.
+    ['a pseudo and a short password', 'camille', 'court', true, false],
+    // Refused although the sign-in would strip the blank.
+    ['an e-mail with a trailing blank', 'camille@zelvora.fr ', 'Camille2025', true, false],
+    ['a password without capitals', 'camille@zelvora.fr', 'camille2025', false, true],
+  ])(
+    'a submission with %s: red error lines (e-mail %s, password %s), the simple alert, no request',
+    (_c, mail, pass, mailLine, passLine) => {
+      const { fake } = open();
+      fireEvent.changeText(email(), mail);
+      fireEvent.changeText(password(), pass);
+      fireEvent.press(submit());
+      for (const [text, shown] of [
+        [LOGIN_TEXTS.emailError, mailLine],
+        [LOGIN_TEXTS.passwordError, passLine],
+      ] as const) {
+        if (shown) {
+          expect(screen.getByText(text)).toHaveStyle({ color: RED, textAlign: 'center' });
+        } else expect(screen.queryByText(text)).toBeNull();
+      }
+      expect(fake.alerts.calls).toEqual([
+        { title: '', message: 'donnée de connexion incorrectes', buttons: [] },
+      ]);
+      act(() => fake.alerts.press('OK'));
+      expect(fake.alerts.open).toHaveLength(0);
+      expect(fake.http.requests).toHaveLength(0);
+    },
+  );
 
   it('a completed sign-in sends the e-mail lower-cased and both texts stripped, then Main alone', async () => {
     const { fake, store } = open();
@@ -105,6 +155,18 @@ describe('login screen', () => {
     });
     expect(topRoute(store)).toMatchObject({ depth: 1, tab: 'Trendy' });
     expect(fake.alerts.calls).toHaveLength(0);
+  });
+
+  it('a second tap while the sign-in runs sends nothing more', async () => {
+    const { fake, store } = open();
+    fireEvent.changeText(email(), 'camille.martin@zelvora.fr');
+    fireEvent.changeText(password(), 'Camille2025');
+    fireEvent.press(submit());
+    expect(submit()).toBeDisabled();
+    expect(submit()).toBeBusy();
+    fireEvent.press(submit());
+    await waitFor(() => expect(topRoute(store).routeName).toBe('Main'));
+    expect(fake.http.requests.filter((r) => r.url.endsWith('/login'))).toHaveLength(1);
   });
 
   it.each<[string, FakeResponder]>([
@@ -153,7 +215,9 @@ describe('login screen', () => {
   it('"Mot de passe oublié?" shows the simple alert and does nothing else', () => {
     const { fake, store } = open();
     fireEvent.press(screen.getByRole('link', { name: 'Mot de passe oublié?' }));
-    expect(fake.alerts.calls).toEqual([expect.objectContaining({ title: 'mot de passe oublié' })]);
+    expect(fake.alerts.calls).toEqual([{ title: '', message: 'mot de passe oublié', buttons: [] }]);
+    act(() => fake.alerts.press('OK'));
+    expect(fake.alerts.open).toHaveLength(0);
     expect(fake.http.requests).toHaveLength(0);
     expect(topRoute(store).depth).toBe(1);
   });

@@ -60,6 +60,9 @@ export default function LoginScreen({ navigation }: ScreenProps) {
     return ok;
   };
 
+  // The plain alert: its text is the message, with no title of the screen's own.
+  const simpleAlert = (message: string) => alerts.alert('', message);
+
   const notFound = () =>
     alerts.alert(LOGIN_TEXTS.notFoundTitle, LOGIN_TEXTS.notFoundMessage, [{ text: 'OK' }], {
       cancelable: false,
@@ -67,7 +70,7 @@ export default function LoginScreen({ navigation }: ScreenProps) {
 
   const submit = async () => {
     if (!(checkLogin() && checkPassword())) {
-      alerts.alert(LOGIN_TEXTS.invalid);
+      simpleAlert(LOGIN_TEXTS.invalid);
       return;
     }
     const { email, password: secret } = loginCredentials(login, password);
@@ -148,7 +151,7 @@ export default function LoginScreen({ navigation }: ScreenProps) {
           )}
 
           <Pressable
-            onPress={() => alerts.alert(LOGIN_TEXTS.forgotAlert)}
+            onPress={() => simpleAlert(LOGIN_TEXTS.forgotAlert)}
             style={styles.forgot}
             accessibilityRole="link"
             accessibilityLabel={LOGIN_TEXTS.forgot}
