@@ -421,6 +421,8 @@ describe('pressing the video detail bar', () => {
     ['like', [true, false], 'removeLike', [false, false]],
     ['dislike', [true, false], 'Dislike', [false, true]],
     ['dislike', [false, true], 'removeDislike', [false, false]],
+    // A flag without a value draws as set: the press clears it rather than leave both drawn.
+    ['like', [null, null], 'Like', [true, false]],
   ] as const)(
     '%s on %j sends %s alone and shows %j at once, whatever the answer',
     async (button, before, field, after) => {
