@@ -38,23 +38,64 @@ test('records, publishes and skips to the trending tab; the service serves an MP
   await expect(stop).toBeVisible();
   await expect(page.getByRole('button', { name: 'Annuler' })).toBeDisabled();
   await expect(page.getByText('0:02', { exact: true })).toBeVisible({ timeout: 5_000 });
+  // The bar's fill reaches the browser as an aria value.
+  await expect(page.getByRole('progressbar', { name: 'Durée enregistrée' })).toHaveAttribute(
+    'aria-valuenow',
+    /^[1-9]\d*$/,
+  );
   await stop.click();
 
   // The preview of the file just made, with the two seconds counted.
   await expect(page.getByRole('button', { name: 'Publier ma vidéo' })).toBeVisible();
   await expect(page.getByText('Aperçu', { exact: true })).toBeVisible();
   await expect(page.getByText('0:02', { exact: true })).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Durée de la vidéo' })).toHaveAttribute(
+    'aria-valuenow',
+    String(Math.round((2 / 41) * 100)),
+  );
 
   const hashtag = '#premierpas';
   const title = `Essai « caméra » ${Date.now()}`;
   await page.getByLabel('Hashtag de la vidéo').fill(hashtag);
+  // The hashtag's return key moves on to the title.
+  await page.getByLabel('Hashtag de la vidéo').press('Enter');
+  await expect(page.getByLabel('Titre de la vidéo')).toBeFocused();
   await page.getByLabel('Titre de la vidéo').fill(title);
 
+  // The upload is held back until the waiting form has been looked at.
+  let releaseUpload: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (releaseUpload = resolve));
+  await page.route('**/upload', async (route) => {
+    await held;
+    await route.continue();
+  });
   const uploaded = page.waitForResponse(
     (response) => new URL(response.url()).pathname === '/upload',
     { timeout: 60_000 },
   );
   await page.getByRole('button', { name: 'Publier ma vidéo' }).click();
+
+  await expect(
+    page.getByText(
+      "Cela peut prendre jusqu'à 1 minutes le temps que nous construisons votre vidéo 🙈",
+      { exact: true },
+    ),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Publier', exact: true })).toBeDisabled();
+  // The spinner's band spans the body, 100 below its top edge and 80 high.
+  const header = await page.getByText('Aperçu', { exact: true }).locator('..').boundingBox();
+  const band = await page
+    .getByRole('progressbar', { name: 'Chargement en cours' })
+    .locator('..')
+    .boundingBox();
+  expect(header && band).toBeTruthy();
+  if (header && band) {
+    expect(band.x).toBe(0);
+    expect(band.width).toBe(page.viewportSize()?.width);
+    expect(band.y).toBeCloseTo(header.y + header.height + 100, 0);
+    expect(band.height).toBeCloseTo(80, 0);
+  }
+  releaseUpload();
   const response = await uploaded;
   expect(response.status()).toBe(200);
   const answer = (await response.json()) as {

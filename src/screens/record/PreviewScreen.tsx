@@ -195,6 +195,7 @@ export function PreviewScreen({ navigation }: ScreenProps) {
                 source={images.recordingIndicator}
                 style={styles.indicator}
                 contentFit="contain"
+                tintColor={colors.recorded}
                 accessible={false}
               />
               <Text style={styles.time} accessibilityLabel={`Durée ${label}`}>
@@ -232,8 +233,14 @@ export function PreviewScreen({ navigation }: ScreenProps) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.controls },
   body: { flex: 1 },
-  waiting: { flex: 1, alignItems: 'center', paddingHorizontal: 24 },
-  waitText: { color: colors.white, fontSize: 16, textAlign: 'center', lineHeight: 22 },
+  waiting: { flex: 1, alignItems: 'center' },
+  waitText: {
+    color: colors.white,
+    fontSize: 16,
+    textAlign: 'center',
+    lineHeight: 22,
+    paddingHorizontal: 24,
+  },
   videoArea: { flex: 1, backgroundColor: colors.video, overflow: 'hidden' },
   tapArea: {
     position: 'absolute',

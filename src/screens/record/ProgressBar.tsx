@@ -27,7 +27,10 @@ export function ProgressBar({ fill, label }: { fill: number; label: string }) {
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel={label}
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(fill * 100) }}
+      // The aria form: the browser build drops accessibilityValue, and the phone reads this too.
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(fill * 100)}
     >
       <Animated.View style={[styles.fill, { width }]} />
     </View>

@@ -9,7 +9,9 @@ export const colors = {
   controls: '#17181b',
   video: '#000000',
   band: '#000000',
-  caption: 'rgba(255, 255, 255, 0.55)',
+  caption: 'rgba(255, 255, 255, 0.5)',
+  /** The preview's recording picture. */
+  recorded: '#2fb36d',
   lightBand: 'rgba(255, 255, 255, 0.22)',
   track: 'rgba(255, 255, 255, 0.18)',
   white: '#ffffff',

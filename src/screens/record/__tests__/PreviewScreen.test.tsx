@@ -10,6 +10,8 @@ import PreviewScreen, {
   UPLOAD_FAILED,
   WAIT_MESSAGE,
 } from '../PreviewScreen';
+import { images } from '../images';
+import { colors } from '../theme';
 import { renderOnStack, settle, top } from './harness';
 
 // A browser recording: the upload must send its data, not the object address.
@@ -171,7 +173,18 @@ describe('PreviewScreen', () => {
     const user = userEvent.setup();
     await user.type(hashtag, 'b');
     expect(screen.getByLabelText('Hashtag de la vidéo').props.value).toBe(full);
-    expect(screen.getByLabelText('Titre de la vidéo').props.maxLength).toBe(140);
+    // Both fields: one line, pale white and centred, no capitals forced, correction on.
+    for (const name of ['Hashtag de la vidéo', 'Titre de la vidéo'])
+      expect(screen.getByLabelText(name).props).toMatchObject({
+        maxLength: 140,
+        multiline: false,
+        keyboardType: 'default',
+        autoCapitalize: 'none',
+        autoCorrect: true,
+        textAlign: 'center',
+        placeholderTextColor: 'rgba(255, 255, 255, 0.5)',
+        style: expect.objectContaining({ color: 'rgba(255, 255, 255, 0.5)' }),
+      });
   });
 
   it('the discard dialog keeps the recording or goes back to the camera', () => {
@@ -200,7 +213,11 @@ describe('PreviewScreen', () => {
     openPreview({ duration });
     expect(screen.getByText(label)).toBeTruthy();
     const bar = screen.queryByRole('progressbar');
-    expect(bar ? bar.props.accessibilityValue.now : null).toBe(fill);
+    expect(bar ? bar.props['aria-valuenow'] : null).toBe(fill);
+    // Beside the label, the recording picture in green.
+    expect(
+      screen.UNSAFE_getAllByProps({ source: images.recordingIndicator })[0].props,
+    ).toMatchObject({ tintColor: colors.recorded });
   });
 
   it('plays the recording in a loop and pauses or resumes on a tap', () => {

@@ -54,7 +54,7 @@ describe('RecordScreen', () => {
 
   it('stops by itself at the 42nd tick with the bar full and never past it', async () => {
     const t = renderOnStack(RecordScreen, openers.tab);
-    const bar = () => screen.getByRole('progressbar').props.accessibilityValue.now;
+    const bar = () => screen.getByRole('progressbar').props['aria-valuenow'];
     fireEvent.press(screen.getByRole('button', { name: START }));
     advance(t.fake, 20_000);
     expect(bar()).toBe(Math.round((20 / 41) * 100));
