@@ -96,6 +96,10 @@ describe('PreviewScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Publier' }));
     await settle();
     expect(t.uploads()).toHaveLength(1);
+    // The back arrow stays usable while the upload runs.
+    expect(screen.getByRole('button', { name: 'Retour' }).props.accessibilityState).toEqual({
+      disabled: false,
+    });
 
     expect(await parts(t.uploads()[0])).toEqual({
       name: 'video.mp4',
@@ -156,6 +160,10 @@ describe('PreviewScreen', () => {
       paused: false,
     });
     expect(top(t.store).routeName).toBe('RecordStep2');
+    for (const name of ['Publier', 'Publier ma vidéo'])
+      expect(screen.getByRole('button', { name }).props.accessibilityState).toEqual({
+        disabled: false,
+      });
 
     // And the member can try again.
     t.fake.http.respondWith(() => ({ status: 200, body: created }));
@@ -163,6 +171,25 @@ describe('PreviewScreen', () => {
     await settle();
     expect(t.uploads()).toHaveLength(2);
     expect(top(t.store).routeName).toBe('RecordStep3');
+  });
+
+  it('discarded during the upload, the upload goes on and still opens the share step', async () => {
+    const t = openPreview();
+    const release = heldAnswer(t);
+    fill('#plage', 'Mon titre');
+    publish();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    t.fake.alerts.press('Supprimer');
+    expect(top(t.store)).toMatchObject({ routeName: 'Main', tab: 'Record' });
+    release({ status: 200, body: created });
+    await settle();
+    expect(top(t.store)).toMatchObject({
+      routeName: 'RecordStep3',
+      params: { videoPath: created, video: false },
+      depth: 2,
+    });
+    expect(t.fake.alerts.calls).toHaveLength(1);
   });
 
   it('a caption takes at most 140 characters', async () => {
