@@ -25,6 +25,7 @@ import { CaptionInput } from './CaptionInput';
 import { images } from './images';
 import { ProgressBar } from './ProgressBar';
 import { StepHeader } from './StepHeader';
+import { TapToPauseVideo } from './TapToPauseVideo';
 import { barFill, timeLabel } from './recorder';
 import { colors } from './theme';
 import { useAppActive } from './useAppActive';
@@ -144,25 +145,13 @@ export function PreviewScreen({ navigation }: ScreenProps) {
           behavior={DevicePlatform.OS === 'ios' ? 'padding' : undefined}
         >
           <View style={styles.videoArea}>
-            <platform.videoPlayer.View
+            <TapToPauseVideo
               source={videoLocalPath.path}
-              loop
-              paused={!playing || !focused || !active}
-              contentFit="cover"
-              muted={false}
-              style={StyleSheet.absoluteFill}
+              playing={playing}
+              visible={focused && active}
+              onToggle={() => setPlaying((now) => !now)}
               testID="preview-video"
             />
-            <Pressable
-              style={styles.tapArea}
-              onPress={() => setPlaying((now) => !now)}
-              accessibilityRole="button"
-              accessibilityLabel={playing ? 'Mettre en pause' : 'Lire'}
-            >
-              {playing ? null : (
-                <Image source={images.play} style={styles.play} contentFit="contain" />
-              )}
-            </Pressable>
             <View style={[styles.captionBand, styles.hashtagBand]}>
               <CaptionInput
                 value={hashtag}
@@ -242,16 +231,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
   },
   videoArea: { flex: 1, backgroundColor: colors.video, overflow: 'hidden' },
-  tapArea: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  play: { width: 72, height: 72 },
   captionBand: { backgroundColor: colors.band, width: '100%' },
   hashtagBand: { position: 'absolute', top: 0, left: 0, right: 0 },
   controls: {

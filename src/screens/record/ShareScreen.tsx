@@ -1,6 +1,5 @@
 // The last step of publishing: the published video, its sharing, and "Passer" to the feeds or
 // back to the thread that the reply answered.
-import { Image } from 'expo-image';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
@@ -12,8 +11,8 @@ import { useIsFocused } from '../../core/navigation/focus';
 import type { ScreenProps } from '../../core/navigation/types';
 import { usePlatform } from '../../platform/context';
 import { shareVideo } from '../feeds/share';
-import { images } from './images';
 import { StepHeader } from './StepHeader';
+import { TapToPauseVideo } from './TapToPauseVideo';
 import { colors } from './theme';
 import { useAppActive } from './useAppActive';
 
@@ -63,23 +62,13 @@ export function ShareScreen({ navigation }: ScreenProps) {
     <View style={styles.root}>
       <StepHeader action="Passer" onAction={skip} />
       <View style={styles.videoArea}>
-        <platform.videoPlayer.View
+        <TapToPauseVideo
           source={videoPath.videoUrl}
-          loop
-          paused={!playing || !focused || !active}
-          contentFit="cover"
-          muted={false}
-          style={StyleSheet.absoluteFill}
+          playing={playing}
+          visible={focused && active}
+          onToggle={() => setPlaying((now) => !now)}
           testID="published-video"
         />
-        <Pressable
-          style={styles.tapArea}
-          onPress={() => setPlaying((now) => !now)}
-          accessibilityRole="button"
-          accessibilityLabel={playing ? 'Mettre en pause' : 'Lire'}
-        >
-          {playing ? null : <Image source={images.play} style={styles.play} contentFit="contain" />}
-        </Pressable>
       </View>
       <View style={[styles.controls, { height: Math.round(height * 0.14) }]}>
         <Pressable
@@ -98,16 +87,6 @@ export function ShareScreen({ navigation }: ScreenProps) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.controls },
   videoArea: { flex: 1, backgroundColor: colors.video, overflow: 'hidden' },
-  tapArea: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  play: { width: 72, height: 72 },
   controls: { minHeight: 80, justifyContent: 'flex-end', backgroundColor: colors.controls },
   share: { width: '100%', paddingVertical: 16, alignItems: 'center', backgroundColor: colors.teal },
   shareText: { color: '#ffffff', fontSize: 17, fontWeight: '700' },
