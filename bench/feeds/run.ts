@@ -19,8 +19,12 @@ const VIDEOS = 500;
 const SCROLL_PX = 10_000;
 const PAGES = 25;
 const RUNS = 5;
+const SCROLL_ROUNDS = Number(process.env.BENCH_SCROLL_ROUNDS ?? 5);
 const MEMBER = { email: 'camille.martin@zelvora.fr', password: 'Camille2025' };
-const LISTS = ['flat', 'flash', 'bare'] as const;
+/** The lists compared; BENCH_LISTS adds FlatList windows to try, e.g. `flat&window=7,3,2`. */
+const LISTS = ['flat', 'flash', 'bare', ...(process.env.BENCH_LISTS?.split(' ') ?? [])];
+/** BENCH_ONLY=startup,scrolling,heap,like runs only those parts (all by default). */
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'startup,scrolling,heap,like').split(','));
 
 function exportBenchBuild() {
   const result = spawnSync(
@@ -90,6 +94,28 @@ async function signedIn(browser: Browser, base: string): Promise<Page> {
   return page;
 }
 
+/**
+ * Where the time after navigation goes on the app's last load: the bundle, the /secret check,
+ * the first trending page, the posters, the first card (ms from navigation start).
+ */
+async function startupBreakdown(page: Page) {
+  // A string, so that the bundler's helpers for named functions stay out of the page.
+  return page.evaluate(`(() => {
+    const entries = performance.getEntriesByType('resource');
+    const path = (e) => new URL(e.name).pathname;
+    const span = (e) => (e ? [Math.round(e.startTime), Math.round(e.responseEnd)] : null);
+    return {
+      bundle: span(entries.find((e) => path(e).startsWith('/_expo/static/js/'))),
+      secret: span(entries.find((e) => path(e) === '/secret')),
+      graphql: entries.filter((e) => path(e) === '/graphql').map(span),
+      firstPoster: span(entries.find((e) => /\\.jpe?g$/.test(path(e)))),
+      fonts: entries.filter((e) => /\\.ttf$/.test(path(e))).map(span),
+      marks: Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name, Math.round(m.startTime)])),
+      firstCard: Math.round(window.__firstSeen ?? -1),
+    };
+  })()`);
+}
+
 /** ms from navigation start until the selector is in the document. */
 async function timeTo(page: Page, url: string, selector: string): Promise<number> {
   await page.goto(url, { waitUntil: 'commit' });
@@ -105,17 +131,23 @@ const SEEN_SCRIPT = (selector: string) => `
     if (document.querySelector(${JSON.stringify(selector)})) { window.__firstSeen = performance.now(); obs.disconnect(); }
   }).observe(document, { childList: true, subtree: true });`;
 
-async function taskTime(page: Page, run: () => Promise<void>): Promise<number> {
+const METRICS = ['TaskDuration', 'ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration'];
+
+/** Main-thread time spent during `run`, in ms: all tasks, and the script, layout and style parts. */
+async function taskTime(page: Page, run: () => Promise<void>): Promise<Record<string, number>> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   const read = async () =>
-    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!
-      .value;
+    Object.fromEntries(
+      (await cdp.send('Performance.getMetrics')).metrics
+        .filter((m) => METRICS.includes(m.name))
+        .map((m) => [m.name, m.value]),
+    );
   const before = await read();
   await run();
   const after = await read();
   await cdp.detach();
-  return (after - before) * 1000;
+  return Object.fromEntries(METRICS.map((m) => [m, (after[m] - before[m]) * 1000]));
 }
 
 /** Scrolls the feed's list by 100 px a frame, sampling how many cards are mounted. */
@@ -183,84 +215,100 @@ async function main() {
   });
   const figures: Record<string, unknown> = { videos: VIDEOS };
   try {
-    // Start-up: the blank page and the app (signed in, first card), alternated.
     const page = await signedIn(browser, service.url);
-    await page.addInitScript(SEEN_SCRIPT('[data-testid^="card-"], [data-testid="blank"]'));
-    const blank: number[] = [];
-    const app: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      blank.push(await timeTo(page, '/blank.html', '[data-testid="blank"]'));
-      app.push(await timeTo(page, '/', '[data-testid^="card-"]'));
-    }
-    figures.startup = {
-      blankMs: median(blank),
-      firstCardMs: median(app),
-      overTimerMs: median(app) - 1000,
-    };
-
-    // Scrolling, per list.
-    const scrolling: Record<string, unknown> = {};
-    for (const kind of LISTS) {
-      const times: number[] = [];
-      const mounted: number[] = [];
-      for (let i = 0; i < 3; i++) {
-        await page.goto(`/?list=${kind}`);
-        await page.locator('[data-testid^="card-"]').first().waitFor();
-        await page.waitForTimeout(300);
-        let most = 0;
-        times.push(
-          await taskTime(page, async () => void (most = await scrollFeed(page, SCROLL_PX))),
-        );
-        mounted.push(most);
+    // Start-up: the blank page and the app (signed in, first card), alternated.
+    if (ONLY.has('startup')) {
+      await page.addInitScript(SEEN_SCRIPT('[data-testid^="card-"], [data-testid="blank"]'));
+      const blank: number[] = [];
+      const app: number[] = [];
+      const breakdowns: unknown[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        blank.push(await timeTo(page, '/blank.html', '[data-testid="blank"]'));
+        app.push(await timeTo(page, '/', '[data-testid^="card-"]'));
+        breakdowns.push(await startupBreakdown(page));
       }
-      scrolling[kind] = {
-        taskMsPer10000px: Math.round(median(times)),
-        maxCardsMounted: Math.max(...mounted),
+      figures.startup = {
+        blankMs: median(blank),
+        firstCardMs: median(app),
+        overTimerMs: median(app) - 1000,
+        breakdown: breakdowns[app.indexOf(median(app))],
       };
     }
-    figures.scrolling = scrolling;
+
+    // Scrolling, per list.
+    if (ONLY.has('scrolling')) {
+      // Rounds over all the lists, so that a slow spell of the machine hits every list alike.
+      const samples = new Map(LISTS.map((kind) => [kind, [] as Record<string, number>[]]));
+      for (let round = 0; round < SCROLL_ROUNDS; round++) {
+        for (const kind of LISTS) {
+          await page.goto(`/?list=${kind}`);
+          await page.locator('[data-testid^="card-"]').first().waitFor();
+          await page.waitForTimeout(300);
+          let most = 0;
+          const times = await taskTime(page, async () => {
+            most = await scrollFeed(page, SCROLL_PX);
+          });
+          samples.get(kind)!.push({ ...times, most });
+        }
+      }
+      const scrolling: Record<string, unknown> = {};
+      for (const [kind, runs] of samples) {
+        const mid = (name: string) => Math.round(median(runs.map((r) => r[name])));
+        scrolling[kind] = {
+          taskMsPer10000px: mid('TaskDuration'),
+          scriptMs: mid('ScriptDuration'),
+          layoutAndStyleMs: mid('LayoutDuration') + mid('RecalcStyleDuration'),
+          maxCardsMounted: Math.max(...runs.map((r) => r.most)),
+        };
+      }
+      figures.scrolling = scrolling;
+    }
 
     // Heap over 25 pages (the first, then 24 more by scrolling to the end).
-    await page.goto('/');
-    await page.locator('[data-testid^="card-"]').first().waitFor();
-    let pages = 1;
-    page.on('response', (r) => {
-      if (/getTrendyFeed/.test(r.request().postData() ?? '')) pages++;
-    });
-    const pagesBefore = pages;
-    await page.waitForTimeout(500);
-    const heap0 = await heapUsed(page);
-    const start = pages;
-    while (pages - start < PAGES - 1) await scrollFeed(page, 3000);
-    await page.waitForTimeout(500);
-    const heap25 = await heapUsed(page);
-    figures.heap = {
-      pagesLoaded: pages - pagesBefore + 1,
-      firstPageKB: Math.round(heap0 / 1024),
-      after25KB: Math.round(heap25 / 1024),
-      growthPerPageKB: Math.round((heap25 - heap0) / 1024 / (pages - start)),
-    };
+    if (ONLY.has('heap')) {
+      await page.goto('/');
+      await page.locator('[data-testid^="card-"]').first().waitFor();
+      let pages = 1;
+      page.on('response', (r) => {
+        if (/getTrendyFeed/.test(r.request().postData() ?? '')) pages++;
+      });
+      const pagesBefore = pages;
+      await page.waitForTimeout(500);
+      const heap0 = await heapUsed(page);
+      const start = pages;
+      while (pages - start < PAGES - 1) await scrollFeed(page, 3000);
+      await page.waitForTimeout(500);
+      const heap25 = await heapUsed(page);
+      figures.heap = {
+        pagesLoaded: pages - pagesBefore + 1,
+        firstPageKB: Math.round(heap0 / 1024),
+        after25KB: Math.round(heap25 / 1024),
+        growthPerPageKB: Math.round((heap25 - heap0) / 1024 / (pages - start)),
+      };
+    }
 
     // One like: which cards draw again.
-    await page.goto('/');
-    const first = page.locator('[data-testid^="card-"]').first();
-    await first.waitFor();
-    await page.waitForTimeout(500);
-    const id = (await first.getAttribute('data-testid'))!.slice('card-'.length);
-    const before = await page.evaluate(() => ({
-      ...(globalThis as { __cardRenders?: object }).__cardRenders,
-    }));
-    const liked = page.waitForResponse((r) => /Like/.test(r.request().postData() ?? ''));
-    await page.getByTestId(`like-${id}`).click();
-    await liked;
-    await page.waitForTimeout(500);
-    const after = await page.evaluate(() => ({
-      ...(globalThis as { __cardRenders?: object }).__cardRenders,
-    }));
-    const redrawn = Object.keys(after).filter(
-      (k) => (after as Record<string, number>)[k] !== (before as Record<string, number>)[k],
-    );
-    figures.like = { cardsRedrawn: redrawn.length, liked: id, redrawn };
+    if (ONLY.has('like')) {
+      await page.goto('/');
+      const first = page.locator('[data-testid^="card-"]').first();
+      await first.waitFor();
+      await page.waitForTimeout(500);
+      const id = (await first.getAttribute('data-testid'))!.slice('card-'.length);
+      const before = await page.evaluate(() => ({
+        ...(globalThis as { __cardRenders?: object }).__cardRenders,
+      }));
+      const liked = page.waitForResponse((r) => /Like/.test(r.request().postData() ?? ''));
+      await page.getByTestId(`like-${id}`).click();
+      await liked;
+      await page.waitForTimeout(500);
+      const after = await page.evaluate(() => ({
+        ...(globalThis as { __cardRenders?: object }).__cardRenders,
+      }));
+      const redrawn = Object.keys(after).filter(
+        (k) => (after as Record<string, number>)[k] !== (before as Record<string, number>)[k],
+      );
+      figures.like = { cardsRedrawn: redrawn.length, liked: id, redrawn };
+    }
   } finally {
     await browser.close();
     await service.close();

@@ -2,14 +2,15 @@
 // end is less than five visible heights away, and reloading on a pull.
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, type ReactElement } from 'react';
-import { FlatList, Platform, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { Video } from '../../api/records';
 import type { NavigationHandle } from '../../core/navigation/types';
-import { listKind } from './listKind';
+import { benchMark } from './benchMarks';
+import { flatWindows, listKind } from './listKind';
 import type { FeedPaging } from './paging';
 import { NATIVE_REFRESH, usePullToRefresh } from './pull';
-import { VideoCard, type CardFeed } from './VideoCard';
+import { cardHeight, VideoCard, type CardFeed } from './VideoCard';
 
 /** Ask for the next page while the end is less than this many visible heights away. */
 export const END_REACHED_THRESHOLD = 5;
@@ -28,10 +29,18 @@ export interface FeedListProps {
 
 const keyOf = (video: Video, index: number) => video?._id ?? `#${index}`;
 const LIST = listKind();
+const WINDOWS = flatWindows();
 
 export function FeedList({ data, feed, navigation, paging, log, empty, testID }: FeedListProps) {
   const { refreshing, loadMore, refresh } = paging;
+  if (data?.length) benchMark('feed-data');
   const pull = usePullToRefresh(refresh, refreshing);
+  const rowHeight = cardHeight(useWindowDimensions().width);
+  // Every card has the same computed height: the list places rows without measuring them.
+  const getItemLayout = useCallback(
+    (_: unknown, index: number) => ({ length: rowHeight, offset: rowHeight * index, index }),
+    [rowHeight],
+  );
 
   const renderItem = useCallback(
     ({ item, index }: { item: Video; index: number }) => (
@@ -81,9 +90,8 @@ export function FeedList({ data, feed, navigation, paging, log, empty, testID }:
           {...shared}
           style={styles.list}
           contentContainerStyle={!data?.length ? styles.emptyContent : undefined}
-          initialNumToRender={3}
-          maxToRenderPerBatch={3}
-          windowSize={7}
+          {...WINDOWS}
+          getItemLayout={getItemLayout}
           removeClippedSubviews={Platform.OS === 'android'}
         />
       )}

@@ -6,6 +6,7 @@ import { getTrendyFeed } from '../../api/feeds';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import type { ScreenProps } from '../../core/navigation/types';
 import type { RootState } from '../../core/state';
+import { benchMark } from './benchMarks';
 import { FeedList } from './FeedList';
 import { HeaderBar } from './HeaderBar';
 import { nextTrendySkip, useFeedPaging } from './paging';
@@ -18,6 +19,7 @@ export function isVisitor(params: unknown): boolean {
 }
 
 export default function TrendyScreen({ navigation }: ScreenProps) {
+  benchMark('trendy-render');
   const dispatch = useAppDispatch();
   const trendy = useAppSelector(selectTrendy);
   const handle = useStableNavigation(navigation);

@@ -13,10 +13,11 @@ import { usePlatform } from '../../platform/context';
 import { useAccountPrompt } from './accountPrompt';
 import { _renderMomentBetween2dates } from './age';
 import { images } from './images';
+import { benchMark } from './benchMarks';
 import { countCardRender } from './renderCount';
 import { SHARE_FAILED, shareVideo } from './share';
 import { colors } from './theme';
-import { VideoCardHeader } from './VideoCardHeader';
+import { HEADER_HEIGHT, VideoCardHeader } from './VideoCardHeader';
 
 /** The feed a card belongs to: its reaction group and its small differences. */
 export type CardFeed = 'trendy' | 'home';
@@ -39,9 +40,22 @@ export interface VideoCardProps {
 
 /** The poster's height for its width (the videos are filmed upright). */
 const POSTER_RATIO = 1.25;
+// Fixed rows, so that a card's height follows from the window's width alone and the list can
+// place rows without measuring them.
+const INFO_HEIGHT = 23;
+const REACTIONS_HEIGHT = 50;
+const CARD_GAP = 10;
+
+/** The room a card takes in the list (the gap below it included) in a window `width` wide. */
+export function cardHeight(width: number): number {
+  return (
+    HEADER_HEIGHT + Math.round(width * POSTER_RATIO) + INFO_HEIGHT + REACTIONS_HEIGHT + CARD_GAP
+  );
+}
 
 function VideoCardImpl({ video, position, feed, navigation, log }: VideoCardProps) {
   countCardRender(video._id);
+  benchMark('card-render');
   const dispatch = useAppDispatch();
   const platform = usePlatform();
   const prompt = useAccountPrompt();
@@ -81,7 +95,10 @@ function VideoCardImpl({ video, position, feed, navigation, log }: VideoCardProp
   const posterHeight = Math.round(width * POSTER_RATIO);
 
   return (
-    <View style={styles.card} testID={video._id ? `card-${video._id}` : undefined}>
+    <View
+      style={[styles.card, { height: cardHeight(width) - CARD_GAP }]}
+      testID={video._id ? `card-${video._id}` : undefined}
+    >
       <VideoCardHeader
         user={video.idUser}
         id_video={video._id}
@@ -177,7 +194,7 @@ export const VideoCard = memo(VideoCardImpl);
 export default VideoCard;
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.background, marginBottom: 10 },
+  card: { backgroundColor: colors.background, marginBottom: CARD_GAP, overflow: 'hidden' },
   poster: {
     width: '100%',
     backgroundColor: '#101214',
@@ -188,15 +205,16 @@ const styles = StyleSheet.create({
   info: {
     flexDirection: 'row',
     justifyContent: 'space-between',
+    height: INFO_HEIGHT,
     paddingHorizontal: 12,
     paddingTop: 8,
   },
   infoText: { color: colors.muted, fontSize: 13 },
   reactions: {
+    height: REACTIONS_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 6,
-    paddingVertical: 6,
   },
   half: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   right: { justifyContent: 'flex-end' },

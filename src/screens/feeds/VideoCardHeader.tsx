@@ -27,6 +27,9 @@ export interface VideoCardHeaderProps {
   navigation: NavigationHandle;
 }
 
+/** The bar's fixed height: the avatar and its padding. */
+export const HEADER_HEIGHT = 56;
+
 export function fullName(user: User | null | undefined): string {
   return [user?.firstName, user?.lastName].filter(Boolean).join(' ');
 }
@@ -112,6 +115,7 @@ export default VideoCardHeader;
 
 const styles = StyleSheet.create({
   bar: {
+    height: HEADER_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,

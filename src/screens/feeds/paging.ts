@@ -4,6 +4,7 @@ import { useStore } from 'react-redux';
 
 import type { Video } from '../../api/records';
 import type { RootState } from '../../core/state';
+import { benchMark } from './benchMarks';
 
 export const PAGE_SIZE = 10;
 
@@ -34,7 +35,7 @@ export interface FeedPaging {
 
 /**
  * The small state of a paged feed. `load` dispatches the feed's page operation; the first
- * page is asked for once per creation, before the first paint.
+ * page is asked for once per creation, during the first render.
  */
 export function useFeedPaging(
   selectHeld: (state: RootState) => readonly Video[] | undefined,
@@ -51,11 +52,14 @@ export function useFeedPaging(
     loadRef.current = load;
   });
 
-  useLayoutEffect(() => {
-    if (opened.current) return;
+  // Asked for in the first render rather than after the commit, so that the token read and the
+  // request run while the tabs are being drawn. The operation stores its page asynchronously,
+  // never during this render.
+  if (!opened.current) {
     opened.current = true;
-    loadRef.current(PAGE_SIZE, 0).catch(() => undefined);
-  }, []);
+    benchMark('feed-request');
+    load(PAGE_SIZE, 0).catch(() => undefined);
+  }
 
   const loadMore = useCallback(async () => {
     // The list reads from the store itself: the list's end event can come in the commit that
