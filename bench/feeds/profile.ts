@@ -38,7 +38,11 @@ async function main() {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
-    await page.evaluate(`(async () => {
+    if (process.argv[3] === 'start') {
+      await page.reload();
+      await page.getByText('#1 du jour').waitFor();
+    } else
+      await page.evaluate(`(async () => {
       const list = document.querySelector('[data-testid="trendy-feed-list"]');
       for (let done = 0; done < 10000; done += 100) {
         list.scrollTop += 100;
@@ -47,10 +51,27 @@ async function main() {
       await new Promise((r) => setTimeout(r, 300));
     })()`);
     const { profile } = await cdp.send('Profiler.stop');
+    if (process.argv[3] === 'start') {
+      // Only what runs after the start timer: the samples after the longest idle spell.
+      const idle = new Set(
+        profile.nodes.filter((n) => n.callFrame.functionName === '(idle)').map((n) => n.id),
+      );
+      let best = 0;
+      let bestEnd = 0;
+      let run = 0;
+      profile.samples!.forEach((id, i) => {
+        run = idle.has(id) ? run + profile.timeDeltas![i] : 0;
+        if (run > best) [best, bestEnd] = [run, i];
+      });
+      console.log('idle spell ms', Math.round(best / 1000));
+      profile.samples = profile.samples!.map((id, i) => (i > bestEnd ? id : -1));
+    }
     const byId = new Map(profile.nodes.map((n) => [n.id, n]));
     const self = new Map<number, number>();
     const dt = profile.timeDeltas!;
-    profile.samples!.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + dt[i] / 1000));
+    profile.samples!.forEach((id, i) => {
+      if (id !== -1) self.set(id, (self.get(id) ?? 0) + dt[i] / 1000);
+    });
     const sums = new Map<string, number>();
     for (const [id, ms] of self) {
       const f = byId.get(id)!.callFrame;

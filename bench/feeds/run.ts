@@ -18,6 +18,7 @@ const DIST = path.join(OUT, 'dist');
 const VIDEOS = 500;
 const SCROLL_PX = 10_000;
 const PAGES = 25;
+const WARM_PAGES = 5;
 const RUNS = 5;
 const SCROLL_ROUNDS = Number(process.env.BENCH_SCROLL_ROUNDS ?? 5);
 const MEMBER = { email: 'camille.martin@zelvora.fr', password: 'Camille2025' };
@@ -179,6 +180,19 @@ async function heapUsed(page: Page): Promise<number> {
   return usedSize;
 }
 
+/** KB of heap one video record of a feed answer holds once parsed (the answer parsed 50 times). */
+async function recordCost(page: Page, answer: string): Promise<number> {
+  const count = (JSON.parse(answer) as { data: { getTrendyFeed: unknown[] } }).data.getTrendyFeed
+    .length;
+  const before = await heapUsed(page);
+  await page.evaluate(
+    `window.__records = Array.from({ length: 50 }, () => JSON.parse(${JSON.stringify(answer)}))`,
+  );
+  const after = await heapUsed(page);
+  await page.evaluate('delete window.__records');
+  return Math.round(((after - before) / 1024 / (50 * count)) * 10) / 10;
+}
+
 async function main() {
   fs.mkdirSync(OUT, { recursive: true });
   if (process.env.BENCH_REUSE !== '1' || !fs.existsSync(path.join(DIST, 'index.html')))
@@ -264,18 +278,31 @@ async function main() {
       figures.scrolling = scrolling;
     }
 
-    // Heap over 25 pages (the first, then 24 more by scrolling to the end).
+    // Heap over 25 pages (the first, then 24 more by scrolling to the end). Growth from the
+    // first page also counts the code compiled for scrolling and paging and the list's window
+    // filling up (3 cards drawn at first, a window's worth later); growth from the fifth page on
+    // is what each further page leaves behind.
     if (ONLY.has('heap')) {
       await page.goto('/');
       await page.locator('[data-testid^="card-"]').first().waitFor();
       let pages = 1;
+      let lastAnswer = '';
       page.on('response', (r) => {
-        if (/getTrendyFeed/.test(r.request().postData() ?? '')) pages++;
+        if (!/getTrendyFeed/.test(r.request().postData() ?? '')) return;
+        pages++;
+        r.text().then(
+          (text) => void (lastAnswer = text),
+          () => undefined,
+        );
       });
       const pagesBefore = pages;
       await page.waitForTimeout(500);
       const heap0 = await heapUsed(page);
       const start = pages;
+      while (pages - start < WARM_PAGES - 1) await scrollFeed(page, 3000);
+      await page.waitForTimeout(500);
+      const heapWarm = await heapUsed(page);
+      const warm = pages;
       while (pages - start < PAGES - 1) await scrollFeed(page, 3000);
       await page.waitForTimeout(500);
       const heap25 = await heapUsed(page);
@@ -283,7 +310,9 @@ async function main() {
         pagesLoaded: pages - pagesBefore + 1,
         firstPageKB: Math.round(heap0 / 1024),
         after25KB: Math.round(heap25 / 1024),
-        growthPerPageKB: Math.round((heap25 - heap0) / 1024 / (pages - start)),
+        growthPerPageFromFirstKB: Math.round((heap25 - heap0) / 1024 / (pages - start)),
+        growthPerPageKB: Math.round((heap25 - heapWarm) / 1024 / (pages - warm)),
+        recordKB: await recordCost(page, lastAnswer),
       };
     }
 
