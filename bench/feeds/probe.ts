@@ -76,6 +76,7 @@ async function main() {
         ),
       );
     await dump('start');
+    if (process.env.SHOT) await page.screenshot({ path: process.env.SHOT });
     const box = await feed.boundingBox();
     await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
     for (let i = 0; i < 30; i++) {
