@@ -35,7 +35,8 @@ export function FeedList({ data, feed, navigation, paging, log, empty, testID }:
   const { refreshing, loadMore, refresh } = paging;
   if (data?.length) benchMark('feed-data');
   const pull = usePullToRefresh(refresh, refreshing);
-  const rowHeight = cardHeight(useWindowDimensions().width);
+  const { width, fontScale } = useWindowDimensions();
+  const rowHeight = cardHeight(width, fontScale);
   // Every card has the same computed height: the list places rows without measuring them.
   const getItemLayout = useCallback(
     (_: unknown, index: number) => ({ length: rowHeight, offset: rowHeight * index, index }),

@@ -17,7 +17,7 @@ import { benchMark } from './benchMarks';
 import { countCardRender } from './renderCount';
 import { SHARE_FAILED, shareVideo } from './share';
 import { colors } from './theme';
-import { HEADER_HEIGHT, VideoCardHeader } from './VideoCardHeader';
+import { headerHeight, VideoCardHeader } from './VideoCardHeader';
 
 /** The feed a card belongs to: its reaction group and its small differences. */
 export type CardFeed = 'trendy' | 'home';
@@ -40,16 +40,23 @@ export interface VideoCardProps {
 
 /** The poster's height for its width (the videos are filmed upright). */
 const POSTER_RATIO = 1.25;
-// Fixed rows, so that a card's height follows from the window's width alone and the list can
-// place rows without measuring them.
-const INFO_HEIGHT = 23;
-const REACTIONS_HEIGHT = 50;
+// Rows of set heights, so that a card's height follows from the window's width and text size
+// alone and the list can place rows without measuring them. The text rows grow with the text.
+const infoHeight = (fontScale: number) => 8 + Math.ceil(15 * Math.max(1, fontScale));
+const reactionsHeight = (fontScale: number) => Math.max(50, 12 + Math.ceil(20 * fontScale));
 const CARD_GAP = 10;
 
-/** The room a card takes in the list (the gap below it included) in a window `width` wide. */
-export function cardHeight(width: number): number {
+/**
+ * The room a card takes in the list (the gap below it included) in a window `width` wide with
+ * the system's text size `fontScale`.
+ */
+export function cardHeight(width: number, fontScale = 1): number {
   return (
-    HEADER_HEIGHT + Math.round(width * POSTER_RATIO) + INFO_HEIGHT + REACTIONS_HEIGHT + CARD_GAP
+    headerHeight(fontScale) +
+    Math.round(width * POSTER_RATIO) +
+    infoHeight(fontScale) +
+    reactionsHeight(fontScale) +
+    CARD_GAP
   );
 }
 
@@ -59,7 +66,7 @@ function VideoCardImpl({ video, position, feed, navigation, log }: VideoCardProp
   const dispatch = useAppDispatch();
   const platform = usePlatform();
   const prompt = useAccountPrompt();
-  const { width } = useWindowDimensions();
+  const { width, fontScale } = useWindowDimensions();
   const trendy = feed === 'trendy';
   const visitor = trendy && log === false;
 
@@ -96,7 +103,7 @@ function VideoCardImpl({ video, position, feed, navigation, log }: VideoCardProp
 
   return (
     <View
-      style={[styles.card, { height: cardHeight(width) - CARD_GAP }]}
+      style={[styles.card, { height: cardHeight(width, fontScale) - CARD_GAP }]}
       testID={video._id ? `card-${video._id}` : undefined}
     >
       <VideoCardHeader
@@ -124,11 +131,11 @@ function VideoCardImpl({ video, position, feed, navigation, log }: VideoCardProp
         />
         <Image source={images.play} style={styles.play} contentFit="contain" />
       </Pressable>
-      <View style={styles.info}>
+      <View style={[styles.info, { height: infoHeight(fontScale) }]}>
         <Text style={styles.infoText}>{_renderMomentBetween2dates(video.postedAt)}</Text>
         <Text style={styles.infoText}>{` ${video.viewed ?? 0} vues`}</Text>
       </View>
-      <View style={styles.reactions}>
+      <View style={[styles.reactions, { height: reactionsHeight(fontScale) }]}>
         <View style={styles.half}>
           <Pressable
             onPress={like}
@@ -205,13 +212,11 @@ const styles = StyleSheet.create({
   info: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    height: INFO_HEIGHT,
     paddingHorizontal: 12,
     paddingTop: 8,
   },
   infoText: { color: colors.muted, fontSize: 13 },
   reactions: {
-    height: REACTIONS_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 6,

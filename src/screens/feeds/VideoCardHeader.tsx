@@ -2,7 +2,7 @@
 // trending video, and the menu button.
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { Id, User } from '../../api/records';
 import { useAppDispatch } from '../../core/hooks';
@@ -27,8 +27,10 @@ export interface VideoCardHeaderProps {
   navigation: NavigationHandle;
 }
 
-/** The bar's fixed height: the avatar and its padding. */
-export const HEADER_HEIGHT = 56;
+/** The bar's height: the avatar and its padding, or the two name lines at a large text size. */
+export function headerHeight(fontScale: number): number {
+  return Math.max(56, 16 + Math.ceil(36 * fontScale));
+}
 
 export function fullName(user: User | null | undefined): string {
   return [user?.firstName, user?.lastName].filter(Boolean).join(' ');
@@ -50,6 +52,7 @@ function VideoCardHeaderImpl({
   const [photo] = useState(() => user?.photoProfile ?? null);
   const visitor = log === false;
   const name = fullName(user);
+  const { fontScale } = useWindowDimensions();
 
   const openAuthor = () => {
     if (visitor) return prompt();
@@ -81,7 +84,7 @@ function VideoCardHeaderImpl({
   );
 
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, { height: headerHeight(fontScale) }]}>
       {profile ? (
         <View style={styles.author}>{author}</View>
       ) : (
@@ -115,7 +118,6 @@ export default VideoCardHeader;
 
 const styles = StyleSheet.create({
   bar: {
-    height: HEADER_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
