@@ -1,6 +1,23 @@
 // `npm run bench`: every benchmark in turn; a missed target sets a failing exit code.
+// BENCH=merge (or feeds) runs one of them.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
 import { run as merge } from './merge';
 
-const results: Array<[string, boolean]> = [['merge', merge()]];
-for (const [name, ok] of results) console.log(`${ok ? 'OK ' : 'RATÉ'} ${name}`);
+const only = process.env.BENCH;
+const results: Array<[string, boolean]> = [];
+if (!only || only === 'merge') results.push(['merge', merge()]);
+if (!only || only === 'feeds') {
+  // The feeds benchmark drives Chromium against its own service, in a process of its own.
+  const feeds = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, 'feeds/run.ts')],
+    {
+      stdio: 'inherit',
+    },
+  );
+  results.push(['feeds', feeds.status === 0]);
+}
+for (const [name, ok] of results) console.log(`${ok ? 'OK  ' : 'RATÉ'} ${name}`);
 process.exitCode = results.every(([, ok]) => ok) ? 0 : 1;
