@@ -101,7 +101,11 @@ export function FeedList({ data, feed, navigation, paging, log, empty, testID }:
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
   area: { flex: 1, backgroundColor: '#f2f3f5', overflow: 'hidden' },
   list: { flex: 1 },
   emptyContent: { flexGrow: 1 },
 });
+
+/** A feed screen: its header bar above the list. */
+export const feedScreenStyle = styles.screen;

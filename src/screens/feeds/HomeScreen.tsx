@@ -1,16 +1,13 @@
 // The home feed: videos of the members the signed-in member follows.
-import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { getHomeFeed } from '../../api/feeds';
-import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import type { ScreenProps } from '../../core/navigation/types';
 import type { RootState } from '../../core/state';
-import { FeedList } from './FeedList';
+import { FeedList, feedScreenStyle } from './FeedList';
 import { HeaderBar } from './HeaderBar';
-import { nextHomeSkip, useFeedPaging } from './paging';
+import { nextHomeSkip, useFeed } from './paging';
 import { colors } from './theme';
-import { useStableNavigation } from './useStableNavigation';
 
 const selectHome = (state: RootState) => state.home.feed;
 
@@ -27,24 +24,16 @@ function EmptyHome() {
 const emptyHome = <EmptyHome />;
 
 export default function HomeScreen({ navigation }: ScreenProps) {
-  const dispatch = useAppDispatch();
-  const feed = useAppSelector(selectHome);
-  const handle = useStableNavigation(navigation);
-
-  const load = useCallback(
-    (limit: number, skip: number) => dispatch(getHomeFeed(limit, skip)),
-    [dispatch],
-  );
-  const paging = useFeedPaging(selectHome, nextHomeSkip, load);
+  const feed = useFeed(navigation, selectHome, getHomeFeed, nextHomeSkip);
 
   return (
-    <View style={styles.screen}>
-      <HeaderBar title="Abonnements" home navigation={handle} />
+    <View style={feedScreenStyle}>
+      <HeaderBar title="Abonnements" home navigation={feed.navigation} />
       <FeedList
-        data={feed}
+        data={feed.data}
         feed="home"
-        navigation={handle}
-        paging={paging}
+        navigation={feed.navigation}
+        paging={feed.paging}
         empty={emptyHome}
         testID="home-feed"
       />
@@ -53,7 +42,6 @@ export default function HomeScreen({ navigation }: ScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyLine: { color: colors.text, fontSize: 18, textAlign: 'center' },
   emptyTag: { color: colors.teal, fontWeight: '700', marginTop: 6 },

@@ -1,16 +1,13 @@
 // The trending feed: the first tab, and a visitor's only screen (route params `log` false).
-import { useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { getTrendyFeed } from '../../api/feeds';
-import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import type { ScreenProps } from '../../core/navigation/types';
 import type { RootState } from '../../core/state';
 import { benchMark } from './benchMarks';
-import { FeedList } from './FeedList';
+import { FeedList, feedScreenStyle } from './FeedList';
 import { HeaderBar } from './HeaderBar';
-import { nextTrendySkip, useFeedPaging } from './paging';
-import { useStableNavigation } from './useStableNavigation';
+import { nextTrendySkip, useFeed } from './paging';
 
 const selectTrendy = (state: RootState) => state.trendyFeed.trendy;
 
@@ -20,33 +17,20 @@ export function isVisitor(params: unknown): boolean {
 
 export default function TrendyScreen({ navigation }: ScreenProps) {
   benchMark('trendy-render');
-  const dispatch = useAppDispatch();
-  const trendy = useAppSelector(selectTrendy);
-  const handle = useStableNavigation(navigation);
-  const visitor = isVisitor(navigation.state.params);
-
-  const load = useCallback(
-    (limit: number, skip: number) => dispatch(getTrendyFeed(limit, skip)),
-    [dispatch],
-  );
-  const paging = useFeedPaging(selectTrendy, nextTrendySkip, load);
-  const log = !visitor;
+  const feed = useFeed(navigation, selectTrendy, getTrendyFeed, nextTrendySkip);
+  const log = !isVisitor(navigation.state.params);
 
   return (
-    <View style={styles.screen}>
-      <HeaderBar title="Zel" title2="vora" trendy log={log} navigation={handle} />
+    <View style={feedScreenStyle}>
+      <HeaderBar title="Zel" title2="vora" trendy log={log} navigation={feed.navigation} />
       <FeedList
-        data={trendy}
+        data={feed.data}
         feed="trendy"
-        navigation={handle}
-        paging={paging}
+        navigation={feed.navigation}
+        paging={feed.paging}
         log={log}
         testID="trendy-feed"
       />
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
-});

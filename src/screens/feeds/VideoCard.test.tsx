@@ -10,10 +10,12 @@ import {
   setup,
   topRoute,
   videos,
+  type FakePlatform,
   type RenderScreenOptions,
 } from './testing';
 import TrendyScreen from './TrendyScreen';
 import { VideoCard, type CardFeed } from './VideoCard';
+import { VideoCardHeader } from './VideoCardHeader';
 
 interface CardOptions extends RenderScreenOptions {
   feed?: CardFeed;
@@ -130,14 +132,22 @@ describe('video card', () => {
     });
   });
 
-  it('shows the default avatar when the author has no picture, the picture otherwise', () => {
+  it('shows the default avatar when the author has no picture, else the picture it was created with', () => {
     card(makeVideo(1, { idUser: { _id: 'u', pseudo: 'p', photoProfile: null } }));
     expect(screen.queryByLabelText(/^Photo de/)).toBeNull();
     screen.unmount();
-    card(makeVideo(1, { idUser: { _id: 'u', pseudo: 'p', photoProfile: 'https://x/a.jpg' } }));
-    expect(screen.getByLabelText('Photo de p').props.source).toEqual([
-      expect.objectContaining({ uri: 'https://x/a.jpg' }),
-    ]);
+    const video = makeVideo(1, {
+      idUser: { _id: 'u', pseudo: 'p', photoProfile: 'https://x/a.jpg' },
+    });
+    const { wrap, navigation } = card(video);
+    const picture = () => screen.getByLabelText('Photo de p').props.source;
+    expect(picture()).toEqual([expect.objectContaining({ uri: 'https://x/a.jpg' })]);
+    // A fresh author record with another picture: the bar keeps the first one.
+    const changed = { ...video, idUser: { ...video.idUser!, photoProfile: 'https://x/b.jpg' } };
+    screen.rerender(
+      wrap(<VideoCard video={changed} position={0} feed="trendy" navigation={navigation} />),
+    );
+    expect(picture()).toEqual([expect.objectContaining({ uri: 'https://x/a.jpg' })]);
   });
 
   it('shares the hashtag, title and address; a failure alerts on the trending feed only', async () => {
@@ -154,7 +164,10 @@ describe('video card', () => {
     trendy.fake.sharing.outcome = new Error('no share sheet');
     fireEvent.press(button('Partager'));
     await waitFor(() => expect(trendy.fake.alerts.calls).toHaveLength(1));
-    expect(trendy.fake.alerts.last()?.title).toBe('Une erreur est survenu');
+    expect(trendy.fake.alerts.last()).toMatchObject({
+      title: '',
+      message: 'Une erreur est survenu',
+    });
     screen.unmount();
 
     const home = card(video, { feed: 'home' });
@@ -175,15 +188,53 @@ describe('card menu', () => {
     isFollow,
   });
 
-  it.each([
-    [false, 'Suivre hugo'],
-    [true, 'Ne plus suivre hugo'],
-  ])('isFollow %s: the entries are "%s", report and copy', (isFollow, follow) => {
-    const { fake } = card(makeVideo(1, { idUser: author(isFollow) }));
+  /** The author bar of the signed-in member's own list. */
+  function ownHeader(video: Video) {
+    const env = setup({ routeName: 'Profil_pr' });
+    env.fake.http.respondWith(graphqlResponder({ removeVideo: () => ({ _id: video._id }) }));
+    render(
+      env.wrap(
+        <VideoCardHeader
+          user={video.idUser}
+          id_video={video._id}
+          videoUrl={video.videoUrl}
+          profile
+          navigation={env.navigation}
+        />,
+      ),
+    );
+    return env;
+  }
+
+  it.each<[string, (video: Video) => { fake: FakePlatform }, string[]]>([
+    ['not followed', card, ['Suivre hugo', 'Signaler la vidéo', 'Copier le lien de la vidéo']],
+    [
+      'followed',
+      (video) => card({ ...video, idUser: author(true) }),
+      ['Ne plus suivre hugo', 'Signaler la vidéo', 'Copier le lien de la vidéo'],
+    ],
+    ['own video', ownHeader, ['Supprimer la vidéo', 'Copier le lien de la vidéo']],
+  ])('%s: the plain list of entries %j', (_form, show, entries) => {
+    const { fake } = show(makeVideo(1, { idUser: author(false) }));
     fireEvent.press(button('Options de la vidéo'));
-    expect(fake.optionsSheet.last()).toEqual({
-      options: [follow, 'Signaler la vidéo', 'Copier le lien de la vidéo'],
-    });
+    expect(fake.optionsSheet.last()).toEqual({ options: entries });
+  });
+
+  it('own video: the author does not react; delete sends removeVideo, copy the address', async () => {
+    const { fake, store } = ownHeader(makeVideo(6));
+    expect(screen.queryByRole('button', { name: /Voir le profil/ })).toBeNull();
+    fireEvent.press(screen.getByText('Camille Martin'));
+    expect(topRoute(store).routeName).toBe('Profil_pr');
+
+    fireEvent.press(button('Options de la vidéo'));
+    act(() => fake.optionsSheet.choose('Supprimer la vidéo'));
+    await waitFor(() => expect(graphqlFields(fake)).toHaveLength(1));
+    expect(graphqlFields(fake)[0]).toMatchObject({ field: 'removeVideo', id: 'v6' });
+
+    fireEvent.press(button('Options de la vidéo'));
+    act(() => fake.optionsSheet.choose('Copier le lien de la vidéo'));
+    await waitFor(() => expect(fake.clipboard.strings).toEqual(['https://media.example/v6.mp4']));
+    expect(fake.alerts.calls).toHaveLength(0);
   });
 
   it('the follow entry follows, then reloads the first home page', async () => {
@@ -301,6 +352,8 @@ describe('likes redraw one card', () => {
       ).toBeSelected(),
     );
     expect(countCardRender.mock.calls).toEqual([['v2']]);
+    // The score is the one fetched: a press changes the pictures only.
+    expect(within(screen.getByTestId('card-v2')).getByText('2')).toBeTruthy();
     expect(graphqlFields(env.fake).map((c) => [c.field, c.id])).toContainEqual(['Like', 'v2']);
   });
 });

@@ -91,7 +91,8 @@ function VideoCardImpl({ video, position, feed, navigation, log }: VideoCardProp
   const dislike = guard(() => void dispatch(pressDislike(feed, video, position)));
   const share = guard(() => {
     void shareVideo(platform, video).then((ok) => {
-      if (!ok && trendy) platform.alerts.alert(SHARE_FAILED);
+      // The plain one-text alert: the text is its message, with no title of the card's own.
+      if (!ok && trendy) platform.alerts.alert('', SHARE_FAILED);
     });
   });
 

@@ -133,20 +133,27 @@ describe('trending feed', () => {
       [10, 10],
     ]);
   });
+});
 
-  it('a visitor: the search button does nothing and shows no prompt', async () => {
-    const { fake, store } = openTrendy(10, { log: false });
+describe('the header search button', () => {
+  it.each([
+    ['a visitor on the trending feed', TrendyScreen, 'Trendy', { log: false }, 'Trendy'],
+    ['a member on the trending feed', TrendyScreen, 'Trendy', { log: true }, 'SearchContainer'],
+    ['a member on the home feed', HomeScreen, 'Home', undefined, 'SearchContainer'],
+  ] as const)('%s: the press leads to %s', async (_who, Screen, routeName, params, top) => {
+    const { fake, store } = renderScreen(Screen, {
+      routeName,
+      params,
+      respond: graphqlResponder({ getTrendyFeed: pagesOf(videos(10)), getHomeFeed: () => [] }),
+    });
     await settle();
     fireEvent.press(screen.getByRole('button', { name: 'Rechercher' }));
-    expect(topRoute(store).routeName).toBe('Trendy');
+    // Pushed without parameters; a visitor gets no prompt either.
+    expect(topRoute(store)).toMatchObject({
+      routeName: top,
+      params: top === 'Trendy' ? params : undefined,
+    });
     expect(fake.alerts.calls).toHaveLength(0);
-  });
-
-  it('a member: the search button opens the search screen', async () => {
-    const { store } = openTrendy(10, { log: true });
-    await settle();
-    fireEvent.press(screen.getByRole('button', { name: 'Rechercher' }));
-    expect(topRoute(store)).toMatchObject({ routeName: 'SearchContainer', params: undefined });
   });
 });
 

@@ -3,8 +3,11 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
 import type { Video } from '../../api/records';
-import type { RootState } from '../../core/state';
+import { useAppDispatch, useAppSelector } from '../../core/hooks';
+import type { NavigationHandle } from '../../core/navigation/types';
+import type { AppThunk, RootState } from '../../core/state';
 import { benchMark } from './benchMarks';
+import { useStableNavigation } from './useStableNavigation';
 
 export const PAGE_SIZE = 10;
 
@@ -88,4 +91,30 @@ export function useFeedPaging(
   }, []);
 
   return { refreshing, loadMore, refresh };
+}
+
+export interface Feed {
+  /** The held list, as the store publishes it. */
+  data: Video[] | undefined;
+  paging: FeedPaging;
+  /** The screen's handle, stable across renders for the memoised cards. */
+  navigation: NavigationHandle;
+}
+
+/** A feed screen's list from the store, paged by `operation` with the feed's skip rule. */
+export function useFeed(
+  navigation: NavigationHandle,
+  select: (state: RootState) => Video[] | undefined,
+  operation: (limit: number, skip: number) => AppThunk<unknown>,
+  nextSkip: NextSkip,
+): Feed {
+  const dispatch = useAppDispatch();
+  const data = useAppSelector(select);
+  const handle = useStableNavigation(navigation);
+  const load = useCallback(
+    (limit: number, skip: number) => dispatch(operation(limit, skip)),
+    [dispatch, operation],
+  );
+  const paging = useFeedPaging(select, nextSkip, load);
+  return { data, paging, navigation: handle };
 }
