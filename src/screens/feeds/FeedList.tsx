@@ -68,7 +68,9 @@ export function FeedList({ data, feed, navigation, paging, log, empty, testID }:
     extraData: data,
     renderItem,
     keyExtractor: keyOf,
-    onEndReached,
+    // The empty area's own layout reports an end too: that is no scroll, and a page asked for
+    // then would race the first one (and could land before it).
+    onEndReached: data?.length ? onEndReached : undefined,
     onEndReachedThreshold: END_REACHED_THRESHOLD,
     refreshing: NATIVE_REFRESH ? refreshing : undefined,
     onRefresh: NATIVE_REFRESH ? onRefresh : undefined,

@@ -167,6 +167,9 @@ describe('home feed', () => {
     await waitFor(() => expect(fake.http.requests).toHaveLength(1));
     expect(screen.getByText('Vous ne suivez personne...')).toBeTruthy();
     expect(screen.getByText('#Solitude')).toBeTruthy();
+    // The empty area reaching its end asks for no page while the first one is on its way.
+    await reachEnd('home-feed-list');
+    expect(fake.http.requests).toHaveLength(1);
     await act(async () => answer({ status: 200, body: { data: { getHomeFeed: [] } } }));
     await settle();
     expect(screen.getByText('Vous ne suivez personne...')).toBeTruthy();
