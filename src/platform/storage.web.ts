@@ -116,7 +116,16 @@ export function createStorage(options: WebStorageOptions = {}): SecureStorage {
     return master;
   };
 
-  return {
+  // Calls run one after another: a save spends a while sealing before it writes, and a removal
+  // made meanwhile would otherwise land first and be undone by it.
+  let tail: Promise<unknown> = Promise.resolve();
+  const inOrder = <T>(operation: () => Promise<T>): Promise<T> => {
+    const run = tail.then(operation, operation);
+    tail = run.catch(() => undefined);
+    return run;
+  };
+
+  const storage: SecureStorage = {
     async getItem(name) {
       try {
         const db = await open();
@@ -153,5 +162,10 @@ export function createStorage(options: WebStorageOptions = {}): SecureStorage {
       tx.objectStore(ITEMS).delete(name);
       await committed(tx);
     },
+  };
+  return {
+    getItem: (name) => inOrder(() => storage.getItem(name)),
+    setItem: (name, value) => inOrder(() => storage.setItem(name, value)),
+    removeItem: (name) => inOrder(() => storage.removeItem(name)),
   };
 }

@@ -160,6 +160,23 @@ describe('web protected storage', () => {
     db.close();
   });
 
+  it('applies calls in the order they were made, even when not awaited', async () => {
+    const storage = make();
+    // A save still sealing when a sign-out removes the entry must not land after the removal.
+    const calls = [
+      storage.setItem('access_token', TOKEN),
+      storage.removeItem('access_token'),
+      storage.getItem('access_token'),
+    ] as const;
+    const [, , read] = await Promise.all(calls);
+    expect(read).toBeNull();
+    expect(await make().getItem('access_token')).toBeNull();
+
+    const saved = storage.setItem('access_token', TOKEN);
+    expect(await storage.getItem('access_token')).toBe(TOKEN);
+    await saved;
+  });
+
   it('two pages starting at once agree on one key', async () => {
     const [a, b] = [make(), make()];
     await Promise.all([a.setItem('one', 'premier'), b.setItem('two', 'second')]);
