@@ -18,6 +18,16 @@ import type { Camera, CameraFacing, CameraHandle, CameraViewProps, RecordingResu
 const RECORDING_TYPES = ['video/webm;codecs=vp8,opus', 'video/webm'];
 const previewAwake = createKeepAwake();
 
+// The preview and share steps show the latest recording by its object address. Recording again
+// means those steps were left, so the address before can let its data go (an upload still
+// running holds the Blob itself).
+let latestAddress: string | undefined;
+const addressOfLatest = (blob: Blob): string => {
+  if (latestAddress) URL.revokeObjectURL(latestAddress);
+  latestAddress = URL.createObjectURL(blob);
+  return latestAddress;
+};
+
 const stopTracks = (stream: MediaStream | null) =>
   stream?.getTracks().forEach((track) => track.stop());
 
@@ -107,7 +117,7 @@ function WebCameraView({ facing, style, onReady, onError }: CameraViewProps) {
               reject(new Error(RECORDING_FAILED));
               return;
             }
-            resolve({ path: URL.createObjectURL(blob), blob, mimeType });
+            resolve({ path: addressOfLatest(blob), blob, mimeType });
           };
           try {
             recorder.start(1000);
