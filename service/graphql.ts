@@ -29,6 +29,8 @@ export const MAX_DEPTH = 10;
 export const MAX_FIELDS = 400;
 export const MAX_TOKENS = 4000;
 
+type Cost = { depth: number; fields: number };
+
 type ResolverMap = Record<string, Record<string, GraphQLFieldResolver<unknown, Context>>>;
 
 export function loadSchema(): GraphQLSchema {
@@ -57,44 +59,45 @@ export function costLimitRule(maxDepth = MAX_DEPTH, maxFields = MAX_FIELDS): Val
     for (const def of context.getDocument().definitions) {
       if (def.kind === Kind.FRAGMENT_DEFINITION) fragments.set(def.name.value, def);
     }
-    const measure = (
-      set: SelectionSetNode,
-      depth: number,
-      visiting: Set<string>,
-    ): { depth: number; fields: number } => {
-      let deepest = depth;
+    // Each fragment is measured once: counting a spread anew at each use would take time
+    // exponential in a chain of fragments that each spread the next twice.
+    const measured = new Map<string, Cost>();
+    const visiting = new Set<string>();
+    const fragmentCost = (name: string): Cost => {
+      const known = measured.get(name);
+      if (known) return known;
+      const fragment = fragments.get(name);
+      // Unknown and cyclic spreads are refused by the standard rules.
+      if (!fragment || visiting.has(name)) return { depth: 0, fields: 0 };
+      visiting.add(name);
+      const cost = measure(fragment.selectionSet);
+      visiting.delete(name);
+      measured.set(name, cost);
+      return cost;
+    };
+    /** Levels of fields below and including this selection, and how many fields it selects. */
+    const measure = (set: SelectionSetNode): Cost => {
+      let depth = 0;
       let fields = 0;
       for (const sel of set.selections) {
+        let inner: Cost;
         if (sel.kind === Kind.FIELD) {
-          fields++;
-          if (sel.selectionSet) {
-            const inner = measure(sel.selectionSet, depth + 1, visiting);
-            deepest = Math.max(deepest, inner.depth);
-            fields += inner.fields;
-          } else {
-            deepest = Math.max(deepest, depth);
-          }
+          inner = sel.selectionSet ? measure(sel.selectionSet) : { depth: 0, fields: 0 };
+          inner = { depth: inner.depth + 1, fields: inner.fields + 1 };
         } else if (sel.kind === Kind.INLINE_FRAGMENT) {
-          const inner = measure(sel.selectionSet, depth, visiting);
-          deepest = Math.max(deepest, inner.depth);
-          fields += inner.fields;
+          inner = measure(sel.selectionSet);
         } else {
-          const name = sel.name.value;
-          const fragment = fragments.get(name);
-          if (!fragment || visiting.has(name)) continue;
-          visiting.add(name);
-          const inner = measure(fragment.selectionSet, depth, visiting);
-          visiting.delete(name);
-          deepest = Math.max(deepest, inner.depth);
-          fields += inner.fields;
+          inner = fragmentCost(sel.name.value);
         }
-        if (fields > maxFields) break;
+        depth = Math.max(depth, inner.depth);
+        // Capped, so that sums over many spreads stay small numbers.
+        fields = Math.min(fields + inner.fields, maxFields + 1);
       }
-      return { depth: deepest, fields };
+      return { depth, fields };
     };
     return {
       OperationDefinition(node) {
-        const { depth, fields } = measure(node.selectionSet, 1, new Set());
+        const { depth, fields } = measure(node.selectionSet);
         if (depth > maxDepth) {
           context.reportError(
             new GraphQLError(`Requête trop profonde (au plus ${maxDepth} niveaux).`, {

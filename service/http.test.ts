@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { DEMO_DIR } from './config';
+import { DEMO_DIR, REPO_ROOT } from './config';
 import { MAX_DEPTH, MAX_FIELDS } from './graphql';
 import { parseRange } from './http';
 import { gql, startTestService, TEST_SECRET, type TestService } from './testing';
@@ -288,5 +289,63 @@ describe('GraphQL limits', () => {
       assert.equal(res.status, 405, `${method} ${path}`);
       assert.ok(res.headers.get('allow'));
     }
+  });
+});
+
+describe('a hostile GraphQL document', () => {
+  let child: ChildProcess;
+  let url: string;
+  let dataDir: string;
+  before(async () => {
+    // In a process of its own: a document that blocks the check blocks the whole process,
+    // and the test must still see it fail.
+    dataDir = mkdtempSync(join(tmpdir(), 'zelvora-hostile-'));
+    child = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'service', 'main.ts')], {
+      cwd: REPO_ROOT,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        SEED: '',
+        TOKEN_SECRET: TEST_SECRET,
+        FFMPEG: '',
+        FFPROBE: '',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    url = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      child.stdout!.setEncoding('utf8');
+      child.stdout!.on('data', (chunk: string) => {
+        out += chunk;
+        const match = /listening on (http:\S+)/.exec(out);
+        if (match) resolve(match[1]);
+      });
+      child.once('exit', (code) => reject(new Error(`service stopped (${code})`)));
+    });
+  });
+  after(() => {
+    child.kill('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('is refused at once, though its fragments each spread the next twice', async () => {
+    // Counting each spread anew would take 2^40 steps; the cycle at the end is refused too.
+    let query = '{ ...f0 }';
+    for (let i = 0; i < 40; i++) query += ` fragment f${i} on Query { ...f${i + 1} ...f${i + 1} }`;
+    query += ' fragment f40 on Query { ...f0 }';
+    const res = await fetch(`${url}/graphql`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify({ query }),
+      signal: AbortSignal.timeout(15_000),
+    });
+    const body = (await res.json()) as { data?: unknown; errors: Array<{ message: string }> };
+    assert.equal(body.data, undefined);
+    assert.ok(body.errors.some((e) => /within itself/.test(e.message)));
+    // The service still answers.
+    const still = await gql(url, '{ listTrendyTag(limit: 1) { _id } }', { token: null });
+    assert.equal(still.status, 200);
   });
 });

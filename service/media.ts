@@ -148,6 +148,10 @@ export async function detectTools(ffmpeg: string | null, ffprobe: string | null)
   return { ffmpeg: a, ffprobe: b };
 }
 
+// Demuxers an upload may be read with: MP4/MOV (phones, Safari) and Matroska/WebM (browsers).
+// Others, such as HLS and concat playlists, would make ffmpeg open files the upload names.
+const INPUT_FORMATS = ['-format_whitelist', 'mov,matroska'];
+
 /** Whether ffprobe sees a moving picture in the file (not a still image, not plain data). */
 async function probeIsVideo(ffprobe: string, file: string): Promise<boolean> {
   try {
@@ -156,6 +160,7 @@ async function probeIsVideo(ffprobe: string, file: string): Promise<boolean> {
       [
         ...['-v', 'error', '-print_format', 'json'],
         ...['-show_entries', 'format=format_name:stream=codec_type'],
+        ...INPUT_FORMATS,
         file,
       ],
       30_000,
@@ -216,7 +221,7 @@ export async function storeUploadedVideo(
         await exec(
           ffmpeg,
           [
-            ...['-hide_banner', '-v', 'error', '-y', '-i', temp],
+            ...['-hide_banner', '-v', 'error', '-y', ...INPUT_FORMATS, '-i', temp],
             ...['-map', '0:v:0', '-map', '0:a:0?', '-t', '60'],
             ...['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '26', '-pix_fmt', 'yuv420p'],
             ...['-vf', 'scale=trunc(iw/2)*2:trunc(ih/2)*2'],

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -284,5 +284,22 @@ describe('uploads with ffmpeg', { skip: !hasFfmpeg && 'ffmpeg is not installed' 
       assert.deepEqual(filesIn(svc, 'tmp'), [], name);
     }
     assert.equal(filesIn(svc, 'videos').length, videos, 'no converted leftovers');
+  });
+
+  it('refuses a playlist naming a file of the server, rather than publishing that file', async () => {
+    // A private recording on the machine; the playlist gives its path as its only segment.
+    const secret = join(work, 'private.mp4');
+    writeFileSync(secret, clip);
+    const playlist = `#EXTM3U\n#EXT-X-TARGETDURATION:10\n#EXTINF:10,\n${secret}\n#EXT-X-ENDLIST\n`;
+    const videos = filesIn(svc, 'videos').length;
+    const answer = await upload(
+      svc.url,
+      cookie,
+      blob(Buffer.from(playlist), 'video/mp4'),
+      post('Playlist'),
+    );
+    assert.equal(answer.status, 400);
+    assert.equal(filesIn(svc, 'videos').length, videos);
+    assert.deepEqual(filesIn(svc, 'tmp'), []);
   });
 });
