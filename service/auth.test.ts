@@ -95,6 +95,22 @@ describe('sign-in and tokens', () => {
     }
   });
 
+  it('refuses a sign-in that is not sent as JSON, as a form of another site would send it', async () => {
+    const camille = demo('camille');
+    for (const type of ['text/plain', 'application/x-www-form-urlencoded', null]) {
+      const res = await fetch(`${svc.url}/login`, {
+        method: 'POST',
+        headers: type ? { 'Content-Type': type } : {},
+        body: new TextEncoder().encode(
+          JSON.stringify({ email: camille.email, password: camille.password }),
+        ),
+      });
+      assert.equal(res.status, 415, String(type));
+      assert.equal(((await res.json()) as { success: boolean }).success, false);
+      assert.equal(res.headers.get('set-cookie'), null, String(type));
+    }
+  });
+
   it('answers 401 to /secret for missing, malformed, tampered, forged and expired tokens', async () => {
     const { token } = await loginAs(svc.url, 'lucas');
     const { sub, jti } = decodeJwt(token) as { sub: string; jti: string };

@@ -14,7 +14,7 @@ import {
 } from './auth';
 import { settingsFromEnv, type Settings } from './config';
 import { createGraphqlHandler } from './graphql';
-import { HttpError, readBody, sendFile, sendJson, sendText } from './http';
+import { HttpError, readBody, refuseEarly, sendFile, sendJson, sendText } from './http';
 import { detectTools, mediaUrl, MediaStore } from './media';
 import { secretUser } from './json';
 import { seedDemo } from './seed';
@@ -202,6 +202,12 @@ async function serveGraphql(
 }
 
 async function login(app: App, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  // A form of another site can post text/plain that reads as JSON, and the answer's cookie would
+  // sign the visitor in to the account the form names; JSON itself needs a preflight.
+  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (type !== 'application/json') {
+    return refuseEarly(req, res, 415, { success: false, message: 'Requête JSON attendue.' });
+  }
   let email = '';
   let password = '';
   try {
