@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import {
   buildSchema,
+  defaultFieldResolver,
   GraphQLError,
   GraphQLObjectType,
   Kind,
@@ -28,10 +29,33 @@ import { MESSAGES } from './rules';
 export const MAX_DEPTH = 10;
 export const MAX_FIELDS = 400;
 export const MAX_TOKENS = 4000;
+/**
+ * Fields and list rows one request may resolve. The depth and size limits leave lists inside lists, which
+ * multiply (every video's author's videos' authors' videos…): a small document could otherwise
+ * keep the service busy for a minute and answer tens of megabytes.
+ */
+export const MAX_RESOLVED = 10_000;
 
 type Cost = { depth: number; fields: number };
 
 type ResolverMap = Record<string, Record<string, GraphQLFieldResolver<unknown, Context>>>;
+
+// One error for every field past the budget, thousands of which may fail at once. Its empty
+// path marks it as placed already, so graphql-js does not wrap it anew for each field.
+const TOO_COSTLY = new GraphQLError(`Requête trop coûteuse (au plus ${MAX_RESOLVED} champs).`, {
+  path: [],
+  extensions: { code: 'TOO_COSTLY', status: 400 },
+});
+
+function spend(ctx: Context, cost: number): void {
+  ctx.resolved += cost;
+  if (ctx.resolved > MAX_RESOLVED) throw TOO_COSTLY;
+}
+
+function counted<T>(ctx: Context, value: T): T {
+  if (Array.isArray(value)) spend(ctx, value.length);
+  return value;
+}
 
 export function loadSchema(): GraphQLSchema {
   const schema = buildSchema(readFileSync(SCHEMA_FILE, 'utf8'));
@@ -47,6 +71,21 @@ export function loadSchema(): GraphQLSchema {
         typeName === 'Query' || typeName === 'Mutation'
           ? resolve(undefined, args, ctx, info)
           : resolve(source, args, ctx, info);
+    }
+  }
+  for (const type of Object.values(schema.getTypeMap())) {
+    if (!(type instanceof GraphQLObjectType) || type.name.startsWith('__')) continue;
+    for (const field of Object.values(type.getFields())) {
+      const resolve = field.resolve ?? defaultFieldResolver;
+      field.resolve = (source, args, ctx: Context | undefined, info) => {
+        if (!ctx) return resolve(source, args, ctx, info);
+        spend(ctx, 1);
+        const result: unknown = resolve(source, args, ctx, info);
+        // The rows of a list count as soon as they are read, before their own fields.
+        return result instanceof Promise
+          ? result.then((value: unknown) => counted(ctx, value))
+          : counted(ctx, result);
+      };
     }
   }
   return schema;
@@ -168,7 +207,11 @@ export function createGraphqlHandler(app: App): Handler<IncomingMessage, Request
     onOperation: (_req, _args, result) => {
       const status = statusOf(result);
       if (status === 200) return;
-      const body = { ...result, errors: result.errors?.map(format) };
+      // Past the budget every further field failed too: one error says it, and no partial data.
+      const costly = result.errors?.some((e) => e === TOO_COSTLY);
+      const body = costly
+        ? { errors: [{ message: TOO_COSTLY.message, extensions: { code: 'TOO_COSTLY' } }] }
+        : { ...result, errors: result.errors?.map(format) };
       return [
         JSON.stringify(body),
         { status, statusText: '', headers: { 'content-type': 'application/json; charset=utf-8' } },

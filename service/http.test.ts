@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import { DEMO_DIR, REPO_ROOT } from './config';
 import { MAX_DEPTH, MAX_FIELDS } from './graphql';
 import { parseRange } from './http';
-import { gql, startTestService, TEST_SECRET, type TestService } from './testing';
+import { FEED_SHAPE, gql, startTestService, TEST_SECRET, type TestService } from './testing';
 
 const clip = readFileSync(join(DEMO_DIR, 'media', 'clip-02.mp4'));
 const INDEX = '<!doctype html><html lang="fr"><div id="root"></div></html>';
@@ -251,6 +251,23 @@ describe('GraphQL limits', () => {
       body: JSON.stringify({ query: `{ listTrendyTag { _id } } # ${'x'.repeat(70 * 1024)}` }),
     });
     assert.equal(res.status, 413);
+  });
+
+  it('refuses a document whose lists inside lists would multiply past the budget', async () => {
+    // Within the depth and size limits, yet every video's author's videos' authors' videos…
+    const query = `{ listBestVideos(limit: 100) { idUser { myVideo { idUser { myVideo { idUser {
+      myVideo { idUser { myVideo { _id } } } } } } } } } }`;
+    const answer = await gql(svc.url, query, { token: null });
+    assert.equal(answer.status, 400);
+    assert.equal(answer.body.data, undefined, 'no partial answer');
+    assert.equal(answer.body.errors.length, 1);
+    assert.match(answer.body.errors[0].message, /trop coûteuse/);
+    // The client's largest pages stay well within it.
+    const page = await gql(svc.url, `{ getTrendyFeed(limit: 100, skip: 0) ${FEED_SHAPE} }`, {
+      token: null,
+    });
+    assert.equal(page.status, 200);
+    assert.ok(page.body.data.getTrendyFeed.length > 20);
   });
 
   it('answers introspection in development mode only', async () => {

@@ -24,6 +24,8 @@ export type Context = {
   videos: (id: Id) => Promise<VideoRow | null>;
   stats: (id: Id) => Promise<UserStats | null>;
   follows: (id: Id) => Promise<boolean>;
+  /** Fields resolved so far for this request, held to a bound by the GraphQL endpoint. */
+  resolved: number;
 };
 
 /** A refusal with the HTTP status the answer should carry. */
@@ -57,6 +59,7 @@ export function createContext(app: App, viewer: Viewer | null): Context {
     videos: memo(async (id) => (await app.store.getVideos([id], me))[0] ?? null),
     stats: memo(async (id) => (await app.store.userStats([id])).get(id) ?? null),
     follows: memo(async (id) => (me ? (await app.store.followedAmong(me, [id])).has(id) : false)),
+    resolved: 0,
   };
 }
 
