@@ -86,9 +86,16 @@ test.describe('a member', () => {
   });
 
   test('the home tab lists the videos of followed members', async ({ signedInPage: page }) => {
+    const skips: number[] = [];
+    page.on('request', (request) => {
+      const match = /getHomeFeed[^)]*skip:\s*(\d+)/.exec(request.postData() ?? '');
+      if (match) skips.push(Number(match[1]));
+    });
     await page.getByRole('tab', { name: 'Abonnements' }).click();
     const feed = homeFeed(page);
     await expect(cardsIn(feed).first()).toBeVisible();
+    // Opening the tab asks for the first page once, not a second page beside it.
+    expect(skips).toEqual([0]);
     await expect(feed.getByText('Vous ne suivez personne...')).toHaveCount(0);
     const authors = await feed
       .locator('[data-testid^="author-"]')
