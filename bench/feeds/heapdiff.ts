@@ -1,15 +1,9 @@
 // Diagnostic: what the trending feed holds more after 24 more pages, by constructor (heap
 // snapshots of the benchmark build before and after).
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import type { Page } from 'playwright-core';
 
-import { chromium, type Page } from 'playwright-core';
+import { openSession, runMain, signedInPage } from './harness';
 
-import { startService } from '../../service/server';
-
-const ROOT = path.resolve(__dirname, '../..');
-const DIST = path.join(ROOT, 'bench/results/feeds/dist');
 const kind = process.argv[2] ?? 'flat';
 
 async function snapshot(page: Page): Promise<Map<string, [number, number]>> {
@@ -42,40 +36,23 @@ async function snapshot(page: Page): Promise<Map<string, [number, number]>> {
 }
 
 async function main() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-probe-'));
-  const service = await startService({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    seed: true,
-    webDir: DIST,
-    log: () => {},
+  const session = await openSession(async (service) => {
+    const store = service.app.store;
+    const authors = (await store.findUsersByPseudo(['lucas', 'lea', 'hugo'])).map((u) => u.id);
+    for (let i = 0; i < 300; i++)
+      await store.createVideo({
+        id: (0xbe000000 + i).toString(16).padStart(24, '0'),
+        userId: authors[i % authors.length],
+        title: `Vidéo de banc ${i}`,
+        hashtag: '#banc',
+        tags: ['banc'],
+        video: `demo/clip-01.mp4`,
+        poster: `demo/clip-01.jpg`,
+        postedAt: new Date(Date.now() - (i + 1) * 60_000).toISOString(),
+      });
   });
-  const store = service.app.store;
-  const authors = (await store.findUsersByPseudo(['lucas', 'lea', 'hugo'])).map((u) => u.id);
-  for (let i = 0; i < 300; i++)
-    await store.createVideo({
-      id: (0xbe000000 + i).toString(16).padStart(24, '0'),
-      userId: authors[i % authors.length],
-      title: `Vidéo de banc ${i}`,
-      hashtag: '#banc',
-      tags: ['banc'],
-      video: `demo/clip-01.mp4`,
-      poster: `demo/clip-01.jpg`,
-      postedAt: new Date(Date.now() - (i + 1) * 60_000).toISOString(),
-    });
-  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      baseURL: service.url,
-    });
-    const page = await context.newPage();
-    await page.goto(`/?list=${kind}`);
-    await page.getByLabel('Adresse e-mail').fill('camille.martin@zelvora.fr');
-    await page.getByLabel('Mot de passe', { exact: true }).fill('Camille2025');
-    await page.getByRole('button', { name: 'Suivant' }).click();
-    await page.getByText('#1 du jour').waitFor();
+    const page = await signedInPage(session, `/?list=${kind}`);
     let pages = 1;
     let bytes = 0;
     page.on('response', async (r) => {
@@ -116,12 +93,7 @@ async function main() {
         k.slice(0, 100),
       );
   } finally {
-    await browser.close();
-    await service.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await session.close();
   }
 }
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+runMain(main);

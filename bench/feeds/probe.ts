@@ -1,47 +1,21 @@
 // Diagnostic: replays the scroll journey on one list kind of the benchmark build.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { openSession, runMain, signedInPage } from './harness';
 
-import { chromium } from 'playwright-core';
-
-import { startService } from '../../service/server';
-
-const ROOT = path.resolve(__dirname, '../..');
-const DIST = path.join(ROOT, 'bench/results/feeds/dist');
 const kind = process.argv[2] ?? 'flash';
 
 async function main() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-probe-'));
-  const service = await startService({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    seed: true,
-    webDir: DIST,
-    log: () => {},
-  });
-  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+  const session = await openSession();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      baseURL: service.url,
-      hasTouch: true,
+    const page = await signedInPage(session, `/?list=${kind}`, { hasTouch: true }, (page) => {
+      page.on('console', (m) => console.log('console', m.type(), m.text()));
+      page.on('pageerror', (e) => console.log('pageerror', e.message));
+      page.on('request', (r) => {
+        const body = r.postData() ?? '';
+        const m = /getTrendyFeed[^)]*/.exec(body);
+        if (m) console.log('request', m[0].replace(/\s+/g, ' '));
+      });
     });
-    const page = await context.newPage();
-    page.on('console', (m) => console.log('console', m.type(), m.text()));
-    page.on('pageerror', (e) => console.log('pageerror', e.message));
-    page.on('request', (r) => {
-      const body = r.postData() ?? '';
-      const m = /getTrendyFeed[^)]*/.exec(body);
-      if (m) console.log('request', m[0].replace(/\s+/g, ' '));
-    });
-    await page.goto(`/?list=${kind}`);
     console.log('list', kind);
-    await page.getByLabel('Adresse e-mail').fill('camille.martin@zelvora.fr');
-    await page.getByLabel('Mot de passe', { exact: true }).fill('Camille2025');
-    await page.getByRole('button', { name: 'Suivant' }).click();
-    await page.getByText('#1 du jour').waitFor();
     const feed = page.getByTestId('trendy-feed');
     const dump = async (label: string) =>
       console.log(
@@ -101,12 +75,7 @@ async function main() {
     console.log('#1 attached after 1.5 s:', await feed.getByText('#1 du jour').count());
     await dump('later');
   } finally {
-    await browser.close();
-    await service.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await session.close();
   }
 }
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+runMain(main);

@@ -1,38 +1,13 @@
 // Diagnostic: a CPU profile of 10,000 px of scrolling on one list kind, summed by function.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { openSession, runMain, signedInPage } from './harness';
 
-import { chromium } from 'playwright-core';
-
-import { startService } from '../../service/server';
-
-const ROOT = path.resolve(__dirname, '../..');
-const DIST = path.join(ROOT, 'bench/results/feeds/dist');
 const kind = process.argv[2] ?? 'flat';
 
 async function main() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-probe-'));
-  const service = await startService({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    seed: true,
-    webDir: DIST,
-    log: () => {},
-  });
-  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+  const session = await openSession();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      baseURL: service.url,
-    });
-    const page = await context.newPage();
-    await page.goto(`/?list=${kind}`);
-    await page.getByLabel('Adresse e-mail').fill('camille.martin@zelvora.fr');
-    await page.getByLabel('Mot de passe', { exact: true }).fill('Camille2025');
-    await page.getByRole('button', { name: 'Suivant' }).click();
-    await page.getByText('#1 du jour').waitFor();
+    const page = await signedInPage(session, `/?list=${kind}`);
+    const context = page.context();
     await page.waitForTimeout(500);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Profiler.enable');
@@ -83,12 +58,7 @@ async function main() {
     for (const [k, v] of [...sums].sort((a, b) => b[1] - a[1]).slice(0, 30))
       console.log(v.toFixed(1), k);
   } finally {
-    await browser.close();
-    await service.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await session.close();
   }
 }
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+runMain(main);

@@ -4,24 +4,19 @@
 // each list; JS heap growth over 25 pages; card renders caused by one like.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startService } from '../../service/server';
+import { DIST, OUT, ROOT, openSession, runMain, signedInPage, type BenchService } from './harness';
 
-const ROOT = path.resolve(__dirname, '../..');
-const OUT = path.join(ROOT, 'bench/results/feeds');
-const DIST = path.join(OUT, 'dist');
 const VIDEOS = 500;
 const SCROLL_PX = 10_000;
 const PAGES = 25;
 const WARM_PAGES = 5;
 const RUNS = 5;
 const SCROLL_ROUNDS = Number(process.env.BENCH_SCROLL_ROUNDS ?? 5);
-const MEMBER = { email: 'camille.martin@zelvora.fr', password: 'Camille2025' };
 /** The lists compared; BENCH_LISTS adds FlatList windows to try, e.g. `flat&window=7,3,2`. */
 const LISTS = ['flat', 'flash', 'bare', ...(process.env.BENCH_LISTS?.split(' ') ?? [])];
 /** BENCH_ONLY=startup,scrolling,heap,like runs only those parts (all by default). */
@@ -58,9 +53,13 @@ async function buildBlankPage() {
   );
 }
 
-async function seed500(service: Awaited<ReturnType<typeof startService>>) {
+/** 500 videos by five demo members, one a minute back from now. */
+async function seed500(service: BenchService) {
   const { store } = service.app;
-  const authors = DEMO_AUTHORS;
+  const authors = (await store.findUsersByPseudo(['lucas', 'lea', 'hugo', 'chloe', 'manon'])).map(
+    (u) => u.id,
+  );
+  if (authors.length === 0) throw new Error('no demo member to post the videos');
   const now = Date.now();
   for (let i = 0; i < VIDEOS; i++) {
     const clip = String((i % 10) + 1).padStart(2, '0');
@@ -76,24 +75,8 @@ async function seed500(service: Awaited<ReturnType<typeof startService>>) {
     });
   }
 }
-let DEMO_AUTHORS: string[] = [];
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-/** A page signed in once, so that later navigations start from the stored token. */
-async function signedIn(browser: Browser, base: string): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    baseURL: base,
-  });
-  const page = await context.newPage();
-  await page.goto('/');
-  await page.getByLabel('Adresse e-mail').fill(MEMBER.email);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(MEMBER.password);
-  await page.getByRole('button', { name: 'Suivant' }).click();
-  await page.getByText('#1 du jour').waitFor();
-  return page;
-}
 
 /**
  * Where the time after navigation goes on the app's last load: the bundle, the /secret check,
@@ -199,37 +182,16 @@ async function main() {
     exportBenchBuild();
   await buildBlankPage();
 
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-bench-'));
-  const service = await startService({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    seed: true,
-    webDir: DIST,
-    log: () => {},
-  });
-  const authors = await service.app.store.findUsersByPseudo([
-    'lucas',
-    'lea',
-    'hugo',
-    'chloe',
-    'manon',
+  const session = await openSession(seed500, [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--no-first-run',
+    '--js-flags=--expose-gc',
   ]);
-  DEMO_AUTHORS = authors.map((u) => u.id);
-  if (DEMO_AUTHORS.length === 0) throw new Error('no demo member to post the videos');
-  await seed500(service);
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--js-flags=--expose-gc',
-    ],
-  });
   const figures: Record<string, unknown> = { videos: VIDEOS };
   try {
-    const page = await signedIn(browser, service.url);
+    // Signed in once, so that later navigations start from the stored token.
+    const page = await signedInPage(session);
     // Start-up: the blank page and the app (signed in, first card), alternated.
     if (ONLY.has('startup')) {
       await page.addInitScript(SEEN_SCRIPT('[data-testid^="card-"], [data-testid="blank"]'));
@@ -339,15 +301,10 @@ async function main() {
       figures.like = { cardsRedrawn: redrawn.length, liked: id, redrawn };
     }
   } finally {
-    await browser.close();
-    await service.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await session.close();
   }
   fs.writeFileSync(path.join(OUT, 'figures.json'), JSON.stringify(figures, null, 2));
   console.log(JSON.stringify(figures, null, 2));
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+runMain(main);
