@@ -1,7 +1,14 @@
 // One video of a feed: author bar, poster with the play button, age and views, reactions.
 import { Image } from 'expo-image';
 import { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
 
 import { pressDislike, pressLike } from '../../api/reactions';
 import type { Video } from '../../api/records';
@@ -138,39 +145,23 @@ function VideoCardImpl({ video, position, feed, navigation, log }: VideoCardProp
       </View>
       <View style={[styles.reactions, { height: reactionsHeight(fontScale) }]}>
         <View style={styles.half}>
-          <Pressable
+          <IconButton
             onPress={like}
-            hitSlop={8}
-            style={styles.button}
-            accessibilityRole="button"
-            accessibilityLabel="J'aime"
-            aria-selected={liked}
+            label="J'aime"
+            selected={liked}
+            icon={liked ? images.likeFilled : images.like}
             testID={video._id ? `like-${video._id}` : undefined}
-          >
-            <Image
-              source={liked ? images.likeFilled : images.like}
-              style={styles.icon}
-              contentFit="contain"
-            />
-          </Pressable>
+          />
           <Text style={styles.score} accessibilityLabel={`Score ${score}`}>
             {score}
           </Text>
-          <Pressable
+          <IconButton
             onPress={dislike}
-            hitSlop={8}
-            style={styles.button}
-            accessibilityRole="button"
-            accessibilityLabel="Je n'aime pas"
-            aria-selected={disliked}
+            label="Je n'aime pas"
+            selected={disliked}
+            icon={disliked ? images.dislikeFilled : images.dislike}
             testID={video._id ? `dislike-${video._id}` : undefined}
-          >
-            <Image
-              source={disliked ? images.dislikeFilled : images.dislike}
-              style={styles.icon}
-              contentFit="contain"
-            />
-          </Pressable>
+          />
         </View>
         <View style={[styles.half, styles.right]}>
           <Pressable
@@ -183,18 +174,39 @@ function VideoCardImpl({ video, position, feed, navigation, log }: VideoCardProp
             <Image source={images.replies} style={styles.icon} contentFit="contain" />
             <Text style={styles.repliesText}>{`${replies} réponses`}</Text>
           </Pressable>
-          <Pressable
-            onPress={share}
-            hitSlop={8}
-            style={styles.button}
-            accessibilityRole="button"
-            accessibilityLabel="Partager"
-          >
-            <Image source={images.share} style={styles.icon} contentFit="contain" />
-          </Pressable>
+          <IconButton onPress={share} label="Partager" icon={images.share} />
         </View>
       </View>
     </View>
+  );
+}
+
+/** A reaction or share control: a picture in a padded button, its state readable on web too. */
+function IconButton({
+  onPress,
+  label,
+  icon,
+  selected,
+  testID,
+}: {
+  onPress: () => void;
+  label: string;
+  icon: ImageSourcePropType;
+  selected?: boolean;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      hitSlop={8}
+      style={styles.button}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      aria-selected={selected}
+      testID={testID}
+    >
+      <Image source={icon} style={styles.icon} contentFit="contain" />
+    </Pressable>
   );
 }
 
