@@ -4,9 +4,11 @@ import type { ComponentType } from 'react';
 import LoginScreen from '../../screens/account/LoginScreen';
 import HomeScreen from '../../screens/feeds/HomeScreen';
 import TrendyScreen from '../../screens/feeds/TrendyScreen';
+import NotifsScreen from '../../screens/notifications/NotifsScreen';
 import PreviewScreen from '../../screens/record/PreviewScreen';
 import RecordScreen from '../../screens/record/RecordScreen';
 import ShareScreen from '../../screens/record/ShareScreen';
+import SearchScreen from '../../screens/search/SearchScreen';
 import Splash from '../startup/Splash';
 import EmptyScreen from './EmptyScreen';
 import type { RouteName, ScreenProps, TabName } from './types';
@@ -19,7 +21,7 @@ export const SCREENS: Record<Exclude<RouteName, 'Main'>, ComponentType<ScreenPro
   Record: RecordScreen,
   RecordStep2: PreviewScreen,
   RecordStep3: ShareScreen,
-  Notifs: EmptyScreen,
+  Notifs: NotifsScreen,
   Profil_pb: EmptyScreen,
   Profil_pr: EmptyScreen,
   config: EmptyScreen,
@@ -32,7 +34,7 @@ export const SCREENS: Record<Exclude<RouteName, 'Main'>, ComponentType<ScreenPro
   Email: EmptyScreen,
   Password: EmptyScreen,
   VideoContainer: EmptyScreen,
-  SearchContainer: EmptyScreen,
+  SearchContainer: SearchScreen,
 };
 
 /** The tabs of `Main` draw the same screens as their stack routes (`Profil` is the own profile). */

@@ -16,7 +16,7 @@ export const PAGE_SIZE = 10;
  * each answer overlaps the list by five (the merge drops them), and it never loads more
  * before a first page is held. The home feed steps by a whole page.
  */
-export type NextSkip = (skip: number, held: readonly Video[] | undefined) => number | null;
+export type NextSkip = (skip: number, held: readonly unknown[] | undefined) => number | null;
 
 export const nextTrendySkip: NextSkip = (skip, held) => {
   const next = skip + 5;
@@ -40,10 +40,19 @@ export interface FeedPaging {
  * The small state of a paged feed. `load` dispatches the feed's page operation; the first
  * page is asked for once per creation, during the first render.
  */
+export interface PagingOptions {
+  /**
+   * The skip a further page carries: the advanced one (the feeds), or the one it had before
+   * advancing (the notifications, whose first end of list asks for the opening page again).
+   */
+  askWith?: 'next' | 'current';
+}
+
 export function useFeedPaging(
-  selectHeld: (state: RootState) => readonly Video[] | undefined,
+  selectHeld: (state: RootState) => readonly unknown[] | undefined,
   nextSkip: NextSkip,
   load: (limit: number, skip: number) => Promise<unknown>,
+  { askWith = 'next' }: PagingOptions = {},
 ): FeedPaging {
   const store = useStore<RootState>();
   const [refreshing, setRefreshing] = useState(false);
@@ -70,13 +79,13 @@ export function useFeedPaging(
     const next = nextSkip(skip.current, selectHeld(store.getState()));
     if (next === null) return;
     try {
-      await loadRef.current(PAGE_SIZE, next);
+      await loadRef.current(PAGE_SIZE, askWith === 'current' ? skip.current : next);
     } catch {
       // A load that did not complete leaves the skip, so the next end of list asks again.
       return;
     }
     skip.current = next;
-  }, [nextSkip, selectHeld, store]);
+  }, [nextSkip, selectHeld, store, askWith]);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
