@@ -30,8 +30,11 @@ export const nextHomeSkip: NextSkip = (skip, held) => {
 
 export interface FeedPaging {
   refreshing: boolean;
-  /** `_newData`: the next page, when the rule allows one. */
-  loadMore: () => Promise<void>;
+  /**
+   * `_newData`: the next page, when the rule allows one. Completes with the operation's result
+   * when a page was asked for and answered, null when none was asked or it was lost.
+   */
+  loadMore: () => Promise<{ result: unknown } | null>;
   /** `_refreshList`: the first page again; the list keeps what it holds. */
   refresh: () => Promise<void>;
 }
@@ -77,14 +80,16 @@ export function useFeedPaging(
     // The list reads from the store itself: the list's end event can come in the commit that
     // draws a new page, before this screen's own effects have seen it.
     const next = nextSkip(skip.current, selectHeld(store.getState()));
-    if (next === null) return;
+    if (next === null) return null;
+    let result: unknown;
     try {
-      await loadRef.current(PAGE_SIZE, askWith === 'current' ? skip.current : next);
+      result = await loadRef.current(PAGE_SIZE, askWith === 'current' ? skip.current : next);
     } catch {
       // A load that did not complete leaves the skip, so the next end of list asks again.
-      return;
+      return null;
     }
     skip.current = next;
+    return { result };
   }, [nextSkip, selectHeld, store, askWith]);
 
   const refresh = useCallback(async () => {

@@ -65,6 +65,8 @@ describe('notifications: paging', () => {
     // on the service, ends of list, skips asked (the opening first), held at the end
     [7, 3, [0, 0], 7],
     [30, 8, [0, 0, 5, 10, 15, 20, 25], 30],
+    // The repeat of the first page adds nothing: the next one follows without another end.
+    [30, 1, [0, 0, 5], 15],
   ])(
     'with %s notifications and %s ends of list: skips %j, %s held',
     async (count, ends, skips, held) => {
@@ -110,9 +112,11 @@ describe('notifications: paging', () => {
     fireEvent(screen.getByTestId('notifs-list'), 'refresh');
     await settle();
     await reachEnd();
-    expect(asked(fake).slice(-2)).toEqual([
+    // The pull, then the end of list from the skip 0 again.
+    expect(asked(fake).slice(-3)).toEqual([
       [10, 0],
       [10, 0],
+      [10, 5],
     ]);
     // The newcomer is merged after the held ones.
     expect(store.getState().notification.notifs!.at(-1)?._id).toBe('n99');

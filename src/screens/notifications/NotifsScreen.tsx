@@ -2,6 +2,7 @@
 // the way from each to its member or video, marked read on the way.
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'react-redux';
 
 import { getNotifFeed, seen } from '../../api/notifications';
 import type { Notification } from '../../api/records';
@@ -36,6 +37,7 @@ const keyOf = (n: Notification, index: number) => n?._id ?? `#${index}`;
 
 export default function NotifsScreen({ navigation }: ScreenProps) {
   const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
   const notifs = useAppSelector(selectNotifs);
   const handle = useStableNavigation(navigation);
   const load = useCallback(
@@ -64,7 +66,16 @@ export default function NotifsScreen({ navigation }: ScreenProps) {
     ),
     [open],
   );
-  const onEndReached = useCallback(() => void loadMore(), [loadMore]);
+  // The list reports its end once per length. The page after the first asks for it again (the
+  // pages overlap) and adds nothing, which would leave a list shorter than the screen with no
+  // end to report: a page answered with nothing new is followed by the next one at once.
+  const nextPages = useCallback(async () => {
+    const held = () => store.getState().notification.notifs?.length;
+    const before = held();
+    const page = await loadMore();
+    if (page && page.result !== false && held() === before) await loadMore();
+  }, [loadMore, store]);
+  const onEndReached = useCallback(() => void nextPages(), [nextPages]);
   const onRefresh = useCallback(() => void refresh(), [refresh]);
 
   return (
@@ -73,6 +84,9 @@ export default function NotifsScreen({ navigation }: ScreenProps) {
       <View ref={pull.ref} style={styles.area} testID="notifs">
         {pull.indicator}
         <FlatList
+          // A list created empty misses its end when short content arrives (its window of
+          // cells lags behind the content size): the first rows get a list of their own.
+          key={notifs?.length ? 'rows' : 'empty'}
           data={notifs ?? []}
           // The read mark changes a record in place: the new list must reach the rows.
           extraData={notifs}

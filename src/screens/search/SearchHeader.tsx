@@ -105,6 +105,8 @@ const styles = StyleSheet.create({
   arrow: { width: 22, height: 22 },
   // The field takes the room left: narrower while "Annuler" shows beside it.
   field: {
+    // Above the band's picture in the browser, where an input is not positioned by default.
+    position: 'relative',
     flex: 1,
     height: 36,
     marginHorizontal: 8,

@@ -82,7 +82,9 @@ export function SearchResultList({ type, navigation }: SearchResultListProps) {
   return (
     <FlatList
       // The grid and the one-column form are different lists: changing rebuilds from the top.
-      key={grid ? 'grid' : 'rows'}
+      // A list created empty misses its end when short content arrives (its window of cells
+      // lags behind the content size): the first rows get a list of their own.
+      key={`${grid ? 'grid' : 'rows'}${list?.length ? '' : '-empty'}`}
       numColumns={grid ? 2 : 1}
       data={list ?? []}
       extraData={type}

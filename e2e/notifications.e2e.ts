@@ -1,0 +1,99 @@
+// The notifications tab in the browser: a like given by another member (through the service)
+// shows at the top, opens its video, and is drawn as read on the way back.
+import type { APIRequestContext } from '@playwright/test';
+
+import { expect, test, type DemoMember } from './fixtures';
+
+// Members no other journey signs in as, so that their likes and notifications are this one's.
+const JULES: DemoMember = {
+  email: 'jules.durand@zelvora.fr',
+  password: 'Jules2025',
+  pseudo: 'jules',
+};
+const LIKERS: DemoMember[] = [
+  { email: 'louis.richard@zelvora.fr', password: 'Louis2025', pseudo: 'louis' },
+  { email: 'chloe.robert@zelvora.fr', password: 'Chloe2025', pseudo: 'chloe' },
+  { email: 'lea.dubois@zelvora.fr', password: 'Lea2025', pseudo: 'lea' },
+];
+
+const UNREAD = 'rgb(245, 245, 245)';
+const READ = 'rgb(255, 255, 255)';
+
+/** A member's session on the service, for GraphQL calls made outside the page. */
+async function sessionOf(request: APIRequestContext, member: DemoMember) {
+  const login = await request.post('/login', {
+    data: { email: member.email, password: member.password },
+  });
+  expect(login.status()).toBe(200);
+  const { token } = (await login.json()) as { token: string };
+  return async <T>(query: string): Promise<T> => {
+    const answer = await request.post('/graphql', {
+      data: { query },
+      headers: { Authorization: `JWT ${token}` },
+    });
+    expect(answer.status()).toBe(200);
+    return ((await answer.json()) as { data: T }).data;
+  };
+}
+
+/** Has one of the likers like a video of `author` that they did not like yet; says who. */
+async function likeAVideoOf(request: APIRequestContext, author: DemoMember): Promise<string> {
+  for (const liker of LIKERS) {
+    const gql = await sessionOf(request, liker);
+    const { searchInUsers } = await gql<{ searchInUsers: Array<{ _id: string; pseudo: string }> }>(
+      `{ searchInUsers(name: "${author.pseudo}", limit: 10) { _id pseudo } }`,
+    );
+    const authorId = searchInUsers.find((u) => u.pseudo === author.pseudo)!._id;
+    const { listAllVideoForOneUserID: own } = await gql<{
+      listAllVideoForOneUserID: Array<{ _id: string; userLike: boolean | null }>;
+    }>(`{ listAllVideoForOneUserID(id: "${authorId}", limit: 100, skip: 0) { _id userLike } }`);
+    const video = own.find((v) => !v.userLike);
+    if (!video) continue;
+    await gql(`mutation { Like(id: "${video._id}") }`);
+    return liker.pseudo;
+  }
+  throw new Error(`every liker already likes every video of ${author.pseudo}`);
+}
+
+test.describe('notifications', () => {
+  test.use({ member: JULES });
+
+  test('a like from another member shows first, opens its video and is read on return', async ({
+    signedInPage: page,
+    request,
+  }) => {
+    const liker = await likeAVideoOf(request, JULES);
+
+    await page.getByRole('tab', { name: 'Notifications' }).click();
+    const list = page.getByTestId('notifs');
+    const rows = list.locator('[data-testid^="notif-"]');
+    // Ten rows do not fill the screen: the pages after the first come without a scroll.
+    await expect.poll(() => rows.count()).toBeGreaterThan(10);
+    const row = rows.first();
+    await expect(row).toHaveText(`${liker} aime votre vidéo.`);
+    await expect(row).toHaveCSS('background-color', UNREAD);
+    const testId = (await row.getAttribute('data-testid'))!;
+
+    const seen = page.waitForResponse(
+      (r) => r.url().endsWith('/graphql') && /\bseen\s*\(/.test(r.request().postData() ?? ''),
+    );
+    await row.click();
+    await expect(page.getByTestId('route-VideoContainer')).toBeVisible();
+    expect((await seen).status()).toBe(200);
+
+    await page.goBack();
+    await expect(page.getByTestId('route-VideoContainer')).toHaveCount(0);
+    await expect(page.getByTestId(testId)).toBeVisible();
+    await expect(page.getByTestId(testId)).toHaveCSS('background-color', READ);
+  });
+
+  test('the header reads "Notifications" and its search button opens the search', async ({
+    signedInPage: page,
+  }) => {
+    await page.getByRole('tab', { name: 'Notifications' }).click();
+    const tab = page.getByTestId('tab-Notifs');
+    await expect(tab.getByRole('heading').getByText('Notifications')).toBeVisible();
+    await tab.getByRole('button', { name: 'Rechercher' }).click();
+    await expect(page.getByTestId('route-SearchContainer')).toBeVisible();
+  });
+});
