@@ -6,6 +6,7 @@ import {
 } from '@expo-google-fonts/raleway';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { createPlatform } from '../platform';
@@ -24,11 +25,13 @@ export default function App() {
   return (
     <Provider store={store}>
       <PlatformProvider value={platform}>
-        <View style={styles.root}>
-          <StatusBar style="dark" />
-          <RootNavigator />
-          <PlatformHost />
-        </View>
+        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+          <View style={styles.root}>
+            <StatusBar style="dark" />
+            <RootNavigator />
+            <PlatformHost />
+          </View>
+        </SafeAreaProvider>
       </PlatformProvider>
     </Provider>
   );
