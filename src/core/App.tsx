@@ -13,6 +13,7 @@ import { createPlatform } from '../platform';
 import { PlatformProvider } from '../platform/context';
 import { PlatformHost } from '../platform/PlatformHost';
 import { RootNavigator } from './navigation/RootNavigator';
+import { RootErrorBoundary } from './RootErrorBoundary';
 import { createAppStore } from './store';
 
 // Created once when the root is loaded, before anything is drawn; both live until the process ends.
@@ -28,7 +29,9 @@ export default function App() {
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
           <View style={styles.root}>
             <StatusBar style="dark" />
-            <RootNavigator />
+            <RootErrorBoundary>
+              <RootNavigator />
+            </RootErrorBoundary>
             <PlatformHost />
           </View>
         </SafeAreaProvider>
