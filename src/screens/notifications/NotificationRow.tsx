@@ -4,7 +4,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { Notification } from '../../api/records';
-import { colors, fonts } from '../feeds/theme';
+import { colors, fonts } from '../../ui/theme';
 import { rowText } from './kinds';
 
 export const READ_BACKGROUND = '#fff';

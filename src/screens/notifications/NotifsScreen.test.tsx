@@ -9,9 +9,10 @@ import {
   graphqlFields,
   graphqlResponder,
   renderScreen,
+  settle,
   topRoute,
-} from '../feeds/testing';
-import { colors } from '../feeds/theme';
+} from '../../testing/harness';
+import { colors } from '../../ui/theme';
 import NotifsScreen from './NotifsScreen';
 
 const FOLLOW = " s'est abonné à vos publications.";
@@ -43,11 +44,6 @@ const asked = (fake: ReturnType<typeof renderScreen>['fake']) =>
   graphqlFields(fake)
     .filter((c) => c.field === 'getNotifications')
     .map((c) => [c.limit, c.skip]);
-
-async function settle() {
-  await act(async () => undefined);
-  await act(async () => undefined);
-}
 
 async function reachEnd() {
   fireEvent(screen.getByTestId('notifs-list'), 'endReached');

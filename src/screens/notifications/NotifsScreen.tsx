@@ -13,7 +13,7 @@ import { feedScreenStyle } from '../feeds/FeedList';
 import { HeaderBar } from '../feeds/HeaderBar';
 import { useFeedPaging } from '../feeds/paging';
 import { NATIVE_REFRESH, usePullToRefresh } from '../feeds/pull';
-import { colors, fonts } from '../feeds/theme';
+import { colors, fonts } from '../../ui/theme';
 import { useStableNavigation } from '../feeds/useStableNavigation';
 import { targetOf } from './kinds';
 import { NotificationRow } from './NotificationRow';
@@ -35,7 +35,7 @@ const emptyNotifs = <EmptyNotifs />;
 
 const keyOf = (n: Notification, index: number) => n?._id ?? `#${index}`;
 
-export default function NotifsScreen({ navigation }: ScreenProps) {
+export default function NotifsScreen({ navigation }: ScreenProps<'Notifs'>) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const notifs = useAppSelector(selectNotifs);

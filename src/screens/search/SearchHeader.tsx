@@ -2,19 +2,11 @@
 // view shows. The return key keeps the field and does nothing.
 import { Image } from 'expo-image';
 import type { Ref } from 'react';
-import {
-  Platform,
-  Pressable,
-  StatusBar,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput } from 'react-native';
 
-import { images } from '../feeds/images';
-import { colors } from '../feeds/theme';
+import { HeaderBand } from '../../ui/HeaderBand';
+import { images } from '../../ui/images';
+import { colors } from '../../ui/theme';
 import { SEARCH_FONT } from './theme';
 
 export const SEARCH_MAX_LENGTH = 140;
@@ -39,17 +31,8 @@ export function SearchHeader({
   onChangeText,
   onCancel,
 }: SearchHeaderProps) {
-  const { height } = useWindowDimensions();
-  const statusBar = Platform.OS === 'android' ? (StatusBar.currentHeight ?? 0) : 0;
-  const band = Math.max(52, Math.round(height * 0.075));
   return (
-    <View style={[styles.band, { height: band + statusBar, paddingTop: statusBar }]}>
-      <Image
-        source={images.backgroundHeader}
-        style={StyleSheet.absoluteFill}
-        contentFit="cover"
-        accessible={false}
-      />
+    <HeaderBand size="feed" contentStyle={styles.content}>
       <Pressable
         onPress={onBack}
         hitSlop={10}
@@ -89,34 +72,26 @@ export function SearchHeader({
           <Text style={styles.cancelText}>Annuler</Text>
         </Pressable>
       ) : null}
-    </View>
+    </HeaderBand>
   );
 }
 
 const styles = StyleSheet.create({
-  band: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 10,
-    overflow: 'hidden',
-    backgroundColor: colors.teal,
-  },
+  content: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10 },
   back: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   arrow: { width: 22, height: 22 },
   // The field takes the room left: narrower while "Annuler" shows beside it.
   field: {
-    // Above the band's picture in the browser, where an input is not positioned by default.
-    position: 'relative',
     flex: 1,
     height: 36,
     marginHorizontal: 8,
     paddingHorizontal: 12,
     borderRadius: 18,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.white,
     color: colors.text,
     fontFamily: SEARCH_FONT,
     fontSize: 15,
   },
   cancel: { paddingHorizontal: 6, justifyContent: 'center' },
-  cancelText: { color: '#ffffff', fontFamily: SEARCH_FONT, fontSize: 15 },
+  cancelText: { color: colors.white, fontFamily: SEARCH_FONT, fontSize: 15 },
 });

@@ -11,11 +11,12 @@ import {
   graphqlFields,
   graphqlResponder,
   renderScreen,
+  settle,
   topRoute,
   videos,
   type GraphqlHandlers,
   type RenderScreenOptions,
-} from '../feeds/testing';
+} from '../../testing/harness';
 import SearchScreen from './SearchScreen';
 
 const member = (n: number, overrides: Partial<User> = {}): User => ({
@@ -44,16 +45,12 @@ function topLists(all: { users?: User[]; tags?: TagCount[] } = {}): GraphqlHandl
   };
 }
 
-function open(options: RenderScreenOptions = {}, handlers = topLists()) {
+function open(options: RenderScreenOptions<'SearchContainer'> = {}, handlers = topLists()) {
   return renderScreen(SearchScreen, {
     routeName: 'SearchContainer',
     respond: graphqlResponder(handlers),
     ...options,
   });
-}
-
-async function settle() {
-  for (let i = 0; i < 6; i++) await act(async () => undefined);
 }
 
 const fields = (fake: ReturnType<typeof open>['fake']) => graphqlFields(fake).map((c) => c.field);

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native'
 import { useAppDispatch } from '../../core/hooks';
 import { back } from '../../core/navigation/actions';
 import type { ScreenProps } from '../../core/navigation/types';
-import { colors } from '../feeds/theme';
+import { colors } from '../../ui/theme';
 import { SEARCH_KINDS, SEARCHES, TAB_LABELS, type SearchKind } from './kinds';
 import { openSearch } from './opening';
 import { createSearchOrder } from './order';
@@ -18,7 +18,7 @@ import { TrendingView } from './TrendingView';
 /** The parameter of the own profile's add-people button: the screen opens on the results. */
 export const FROM_OWN_PROFILE = 'searchUser';
 
-export default function SearchScreen({ navigation }: ScreenProps) {
+export default function SearchScreen({ navigation }: ScreenProps<'SearchContainer'>) {
   const dispatch = useAppDispatch();
   const [search, setSearch] = useState('');
   const [first, setFirst] = useState(() => navigation.state.params !== FROM_OWN_PROFILE);

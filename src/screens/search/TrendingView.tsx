@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { TagCount } from '../../api/records';
 import { useAppSelector } from '../../core/hooks';
-import { colors } from '../feeds/theme';
+import { colors } from '../../ui/theme';
 import { Separator, TrendingTagRow } from './rows';
 import { SEARCH_FONT } from './theme';
 

@@ -4,8 +4,8 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TagCount, User, Video } from '../../api/records';
-import { images } from '../feeds/images';
-import { colors } from '../feeds/theme';
+import { images } from '../../ui/images';
+import { colors } from '../../ui/theme';
 import { tagText } from './kinds';
 import { SEARCH_FONT } from './theme';
 
