@@ -87,6 +87,33 @@ test.describe('notifications', () => {
     await expect(page.getByTestId(testId)).toHaveCSS('background-color', READ);
   });
 
+  test('a pull on the open list brings a notification given meanwhile', async ({
+    signedInPage: page,
+    request,
+  }) => {
+    await page.getByRole('tab', { name: 'Notifications' }).click();
+    const list = page.getByTestId('notifs');
+    // The pages that fill the screen are in before the like is given.
+    await expect.poll(() => list.locator('[data-testid^="notif-"]').count()).toBeGreaterThan(10);
+    const liker = await likeAVideoOf(request, JULES);
+    const likes = list.getByRole('button', { name: `${liker} aime votre vidéo.`, exact: true });
+    const before = await likes.count();
+
+    // The browser's pull: the mouse held down at the top of the list and dragged down.
+    const refreshed = page.waitForRequest((r) =>
+      /getNotifications\(limit: 10, skip: 0\)/.test(r.postData() ?? ''),
+    );
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 140, { steps: 12 });
+    await page.mouse.up();
+    await refreshed;
+    // Merged after the held ones; the release over a row opened nothing.
+    await expect(likes).toHaveCount(before + 1);
+    await expect(page.getByTestId('route-VideoContainer')).toHaveCount(0);
+  });
+
   test('the header reads "Notifications" and its search button opens the search', async ({
     signedInPage: page,
   }) => {
