@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import type { Notification } from '../../api/records';
 import { setNotificationFeed } from '../../core/actions';
@@ -53,6 +53,9 @@ async function reachEnd() {
 const background = (id: string) =>
   StyleSheet.flatten(screen.getByTestId(`notif-${id}`).props.style).backgroundColor;
 
+// The phone's list refreshes through its refresh control; the web list has its own pull gesture.
+const withRefreshControl = Platform.OS === 'web' ? it.skip : it;
+
 /** Text matching that keeps blanks as they are: two blanks are part of one kind's wording. */
 const asIs = { normalizer: (text: string) => text };
 
@@ -95,7 +98,7 @@ describe('notifications: paging', () => {
     expect(asked(fake)).toEqual([0, 0, 5, 10, 10].map((s) => [10, s]));
   });
 
-  it('a pull asks for the first page again and starts the skip over', async () => {
+  withRefreshControl('a pull asks for the first page again and starts the skip over', async () => {
     const all = notes(20);
     const { fake, store } = renderScreen(NotifsScreen, {
       routeName: 'Notifs',
@@ -243,10 +246,18 @@ describe('notifications: empty list', () => {
         throw new Error('réseau coupé');
       },
     ],
-  ])('keeps them after %s of the first page, and a later page fills the list', async (_, fail) => {
-    const { fake } = renderScreen(NotifsScreen, { routeName: 'Notifs', respond: fail });
+  ])('keeps them after %s of the first page', async (_, fail) => {
+    renderScreen(NotifsScreen, { routeName: 'Notifs', respond: fail });
     await settle();
     expect(lines().every(Boolean)).toBe(true);
+  });
+
+  withRefreshControl('a pull after a failed first page fills the list', async () => {
+    const { fake } = renderScreen(NotifsScreen, {
+      routeName: 'Notifs',
+      respond: () => ({ status: 500, body: {} }),
+    });
+    await settle();
     fake.http.respondWith(service(notes(3)));
     fireEvent(screen.getByTestId('notifs-list'), 'refresh');
     await settle();
