@@ -1,19 +1,20 @@
 // The notifications tab in the browser: a like given by another member (through the service)
-// shows at the top, opens its video, and is drawn as read on the way back.
+// shows at the top, opens its video and is drawn as read on the way back; the browser's pull
+// brings one given while the list is open.
 import type { APIRequestContext } from '@playwright/test';
 
 import { expect, test, type DemoMember } from './fixtures';
 
-// Members no other journey signs in as, so that their likes and notifications are this one's.
+// No other journey reads Jules's notifications, nor counts on what these likers like.
 const JULES: DemoMember = {
   email: 'jules.durand@zelvora.fr',
   password: 'Jules2025',
   pseudo: 'jules',
 };
 const LIKERS: DemoMember[] = [
-  { email: 'louis.richard@zelvora.fr', password: 'Louis2025', pseudo: 'louis' },
   { email: 'chloe.robert@zelvora.fr', password: 'Chloe2025', pseudo: 'chloe' },
-  { email: 'lea.dubois@zelvora.fr', password: 'Lea2025', pseudo: 'lea' },
+  { email: 'manon.petit@zelvora.fr', password: 'Manon2025', pseudo: 'manon' },
+  { email: 'lucas.bernard@zelvora.fr', password: 'Lucas2025', pseudo: 'lucas' },
 ];
 
 const UNREAD = 'rgb(245, 245, 245)';
