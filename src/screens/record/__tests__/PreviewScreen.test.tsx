@@ -173,22 +173,49 @@ describe('PreviewScreen', () => {
     expect(top(t.store).routeName).toBe('RecordStep3');
   });
 
-  it('discarded during the upload, the upload goes on and still opens the share step', async () => {
+  /** The back arrow during the upload, then "Supprimer" in its dialog. */
+  function discard(t: ReturnType<typeof openPreview>) {
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    t.fake.alerts.press('Supprimer');
+  }
+
+  const graphqlQueries = (t: ReturnType<typeof openPreview>) =>
+    t.fake.http.requests
+      .filter((r) => r.url.endsWith('/graphql'))
+      .map((r) => JSON.parse(String(r.body)).query as string);
+
+  it('discarded during the upload: the upload is stopped, and nothing follows', async () => {
     const t = openPreview();
     const release = heldAnswer(t);
     fill('#plage', 'Mon titre');
     publish();
     await settle();
-    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
-    t.fake.alerts.press('Supprimer');
-    expect(top(t.store)).toMatchObject({ routeName: 'Main', tab: 'Record' });
+    discard(t);
+    expect(t.uploads()[0].signal?.aborted).toBe(true);
+    expect(top(t.store)).toMatchObject({ routeName: 'Main', tab: 'Record', depth: 1 });
+    // The service's answer, had it come, is no longer read.
     release({ status: 200, body: created });
     await settle();
-    expect(top(t.store)).toMatchObject({
-      routeName: 'RecordStep3',
-      params: { videoPath: created, video: false },
-      depth: 2,
-    });
+    expect(top(t.store)).toMatchObject({ routeName: 'Main', tab: 'Record', depth: 1 });
+    expect(t.fake.alerts.calls).toHaveLength(1);
+    expect(t.fake.http.requests).toHaveLength(1);
+  });
+
+  it('discarded as the service answers with the video: the video is removed, no share step', async () => {
+    const t = openPreview();
+    const release = heldAnswer(t);
+    // A transport that had the whole answer before the abort came.
+    const send = t.fake.http.request;
+    t.fake.http.request = (url, init) => send(url, { ...init, signal: undefined });
+    fill('#plage', 'Mon titre');
+    publish();
+    await settle();
+    discard(t);
+    t.fake.http.respondWith(() => ({ status: 200, body: { data: { removeVideo: true } } }));
+    release({ status: 200, body: created });
+    await settle();
+    expect(graphqlQueries(t)).toEqual(['mutation { removeVideo(id: "n1") }']);
+    expect(top(t.store)).toMatchObject({ routeName: 'Main', tab: 'Record', depth: 1 });
     expect(t.fake.alerts.calls).toHaveLength(1);
   });
 
