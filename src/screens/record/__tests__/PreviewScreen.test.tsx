@@ -2,17 +2,19 @@ import { fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import type { FakeAnswer, RecordedRequest } from '../../../platform/fakes/http';
-import PreviewScreen, {
-  CAPTIONS_MISSING,
-  DISCARD_MESSAGE,
-  DISCARD_TITLE,
-  DOWNLOAD_FAILED,
-  UPLOAD_FAILED,
-  WAIT_MESSAGE,
-} from '../PreviewScreen';
+import PreviewScreen from '../PreviewScreen';
 import { images } from '../images';
 import { colors } from '../theme';
 import { renderOnStack, settle, top } from './harness';
+
+// The screen's words, written out so that a changed message shows here.
+const CAPTIONS_MISSING = 'Vous devez mettre un tag & un titre à votre vidéo pour la publier 🙈';
+const UPLOAD_FAILED = "Une erreur s'est produite, veuillez réessayer";
+const WAIT_MESSAGE =
+  "Cela peut prendre jusqu'à 1 minutes le temps que nous construisons votre vidéo 🙈";
+const DISCARD_TITLE = 'Supprimer la vidéo ?';
+const DISCARD_MESSAGE = 'Si vous fermez l’appareil photo maintenant, votre vidéo sera perdue.';
+const DOWNLOAD_FAILED = "La vidéo n'a pas pu être téléchargée";
 
 // A browser recording: the upload must send its data, not the object address.
 const RECORDING = {
