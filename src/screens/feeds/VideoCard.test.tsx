@@ -348,7 +348,7 @@ describe('a visitor on the trending feed', () => {
 
 describe('likes redraw one card', () => {
   it('a like on the second card sets its picture and draws no other card again', async () => {
-    const { countCardRender } = jest.requireMock('./renderCount') as {
+    const { countCardRender } = jest.requireMock('./benchProbes') as {
       countCardRender: jest.Mock;
     };
     const list = videos(3);
@@ -373,4 +373,4 @@ describe('likes redraw one card', () => {
   });
 });
 
-jest.mock('./renderCount', () => ({ countCardRender: jest.fn() }));
+jest.mock('./benchProbes', () => ({ benchMark: jest.fn(), countCardRender: jest.fn() }));
