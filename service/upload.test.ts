@@ -188,7 +188,7 @@ describe('uploads without ffmpeg', () => {
     const videos = filesIn(svc, 'videos').length;
     // Past the 200 KiB limit but within the early check of the declared length (limit + 64 KiB),
     // so busboy meets the limit while the file is being written.
-    const big = Buffer.concat([clip, clip.subarray(0, 80_000)]);
+    const big = Buffer.concat([clip, Buffer.alloc(210 * 1024 - clip.length, 1)]);
     assert.ok(big.length > 200 * 1024 && big.length < 250 * 1024);
     const huge = Buffer.alloc(2 * 1024 * 1024, 1);
     const cases: Array<[string, string | null, Blob | null, string | null, number]> = [
