@@ -3,9 +3,9 @@ import { Platform } from 'react-native';
 
 import type { FakeAnswer, RecordedRequest } from '../../../platform/fakes/http';
 import PreviewScreen from '../PreviewScreen';
-import { images } from '../images';
-import { colors } from '../theme';
-import { renderOnStack, settle, top } from './harness';
+import { images } from '../../../ui/images';
+import { colors } from '../../../ui/theme';
+import { renderOnStack, settle, topRoute } from '../../../testing/harness';
 
 // The screen's words, written out so that a changed message shows here.
 const CAPTIONS_MISSING = 'Vous devez mettre un tag & un titre à votre vidéo pour la publier 🙈';
@@ -111,7 +111,7 @@ describe('PreviewScreen', () => {
 
     release({ status: 200, body: created });
     await settle();
-    expect(top(t.store)).toMatchObject({
+    expect(topRoute(t.store)).toMatchObject({
       routeName: 'RecordStep3',
       params: { videoPath: created, video: false },
     });
@@ -136,7 +136,7 @@ describe('PreviewScreen', () => {
       bytes: 'webm bytes',
       info: { title: 'Ma réponse', hashtag: '#réponse', comment: true, videoId: 'v9' },
     });
-    expect(top(t.store).params).toEqual({ videoPath: created, video: 'v9' });
+    expect(topRoute(t.store).params).toEqual({ videoPath: created, video: 'v9' });
   });
 
   it.each([
@@ -161,7 +161,7 @@ describe('PreviewScreen', () => {
       source: RECORDING.path,
       paused: false,
     });
-    expect(top(t.store).routeName).toBe('RecordStep2');
+    expect(topRoute(t.store).routeName).toBe('RecordStep2');
     for (const name of ['Publier', 'Publier ma vidéo'])
       expect(screen.getByRole('button', { name }).props.accessibilityState).toEqual({
         disabled: false,
@@ -172,7 +172,7 @@ describe('PreviewScreen', () => {
     publish();
     await settle();
     expect(t.uploads()).toHaveLength(2);
-    expect(top(t.store).routeName).toBe('RecordStep3');
+    expect(topRoute(t.store).routeName).toBe('RecordStep3');
   });
 
   /** The back arrow during the upload, then "Supprimer" in its dialog. */
@@ -194,11 +194,11 @@ describe('PreviewScreen', () => {
     await settle();
     discard(t);
     expect(t.uploads()[0].signal?.aborted).toBe(true);
-    expect(top(t.store)).toMatchObject({ routeName: 'Main', tab: 'Record', depth: 1 });
+    expect(topRoute(t.store)).toMatchObject({ routeName: 'Main', tab: 'Record', depth: 1 });
     // The service's answer, had it come, is no longer read.
     release({ status: 200, body: created });
     await settle();
-    expect(top(t.store)).toMatchObject({ routeName: 'Main', tab: 'Record', depth: 1 });
+    expect(topRoute(t.store)).toMatchObject({ routeName: 'Main', tab: 'Record', depth: 1 });
     expect(t.fake.alerts.calls).toHaveLength(1);
     expect(t.fake.http.requests).toHaveLength(1);
   });
@@ -217,7 +217,7 @@ describe('PreviewScreen', () => {
     release({ status: 200, body: created });
     await settle();
     expect(graphqlQueries(t)).toEqual(['mutation { removeVideo(id: "n1") }']);
-    expect(top(t.store)).toMatchObject({ routeName: 'Main', tab: 'Record', depth: 1 });
+    expect(topRoute(t.store)).toMatchObject({ routeName: 'Main', tab: 'Record', depth: 1 });
     expect(t.fake.alerts.calls).toHaveLength(1);
   });
 
@@ -254,11 +254,11 @@ describe('PreviewScreen', () => {
     ]);
     expect(t.fake.alerts.dismiss()).toBe(false);
     t.fake.alerts.press('Conserver');
-    expect(top(t.store).routeName).toBe('RecordStep2');
+    expect(topRoute(t.store).routeName).toBe('RecordStep2');
 
     fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
     t.fake.alerts.press('Supprimer');
-    expect(top(t.store)).toMatchObject({ routeName: 'Main', tab: 'Record', depth: 1 });
+    expect(topRoute(t.store)).toMatchObject({ routeName: 'Main', tab: 'Record', depth: 1 });
   });
 
   it.each([
