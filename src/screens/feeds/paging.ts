@@ -6,7 +6,7 @@ import type { Video } from '../../api/records';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import type { NavigationHandle } from '../../core/navigation/types';
 import type { AppThunk, RootState } from '../../core/state';
-import { benchMark } from './benchMarks';
+import { benchMark } from './benchProbes';
 import { useStableNavigation } from './useStableNavigation';
 
 export const PAGE_SIZE = 10;
@@ -39,10 +39,6 @@ export interface FeedPaging {
   refresh: () => Promise<void>;
 }
 
-/**
- * The small state of a paged feed. `load` dispatches the feed's page operation; the first
- * page is asked for once per creation, during the first render.
- */
 export interface PagingOptions {
   /**
    * The skip a further page carries: the advanced one (the feeds), or the one it had before
@@ -51,6 +47,10 @@ export interface PagingOptions {
   askWith?: 'next' | 'current';
 }
 
+/**
+ * The small state of a paged feed. `load` dispatches the feed's page operation; the first
+ * page is asked for once per creation, during the first render.
+ */
 export function useFeedPaging(
   selectHeld: (state: RootState) => readonly unknown[] | undefined,
   nextSkip: NextSkip,
