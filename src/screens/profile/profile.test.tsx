@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { User, Video } from '../../api/records';
 import { authSetUser, setFeedPerso, setFeedPublic } from '../../core/actions';
@@ -6,12 +6,13 @@ import { navigate } from '../../core/navigation/actions';
 import {
   graphqlFields,
   graphqlResponder,
-  makeVideo,
   renderScreen,
+  setup,
   topRoute,
   videos,
   type FakePlatform,
 } from '../feeds/testing';
+import type { FakeResponder } from '../../platform/fakes/http';
 import { nextProfileSkip } from './FeedProfile';
 import Profil_pb from './Profil_pb';
 import Profil_pr from './Profil_pr';
@@ -54,7 +55,7 @@ const calls = (fake: FakePlatform, field?: string) =>
     .filter((c) => !field || c.field === field)
     .map((c) => [c.field, c.id ?? null, c.limit ?? null, c.skip ?? null]);
 
-function openPublic(user: User, respond = graphqlResponder({})) {
+function openPublic(user: User, respond: FakeResponder = graphqlResponder({})) {
   return renderScreen(Profil_pb, {
     routeName: 'Profil_pb',
     params: { user },
@@ -63,8 +64,14 @@ function openPublic(user: User, respond = graphqlResponder({})) {
   });
 }
 
-function openOwn(respond = graphqlResponder({}), preload = [authSetUser(me)]) {
-  return renderScreen(Profil_pr, { routeName: 'Profil', preload, respond });
+/** The own profile as the `Profil` tab of the main tabs draws it. */
+function openOwn(respond: FakeResponder = graphqlResponder({}), preload = [authSetUser(me)]) {
+  const env = setup({ routeName: 'Main', preload, respond });
+  const navigation = {
+    state: { key: 'Profil', routeName: 'Profil' },
+    dispatch: env.store.dispatch,
+  };
+  return { ...env, ...render(env.wrap(<Profil_pr navigation={navigation} />)) };
 }
 
 describe('profile head figures', () => {
@@ -339,7 +346,7 @@ describe('own profile', () => {
     expect(screen.getByText(' Modifier ')).toBeTruthy();
     expect(screen.getByRole('header').props.children).toBe('camille');
     fireEvent.press(screen.getByText('⬇️'));
-    expect(topRoute(store).routeName).toBe('Record');
+    expect(topRoute(store)).toMatchObject({ routeName: 'Main', tab: 'Record' });
   });
 
   it.each([

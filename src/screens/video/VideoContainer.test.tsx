@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { Comment, Video } from '../../api/records';
 import { authSetUser } from '../../core/actions';
 import { FocusProvider } from '../../core/navigation/focus';
+import type { FakeResponder } from '../../platform/fakes/http';
 import {
   graphqlFields,
   graphqlResponder,
@@ -33,7 +34,7 @@ async function settle() {
   await act(async () => undefined);
 }
 
-function openDetail(video: Video, respond = graphqlResponder({}), signedIn = true) {
+function openDetail(video: Video, respond: FakeResponder = graphqlResponder({}), signedIn = true) {
   return renderScreen(VideoContainer, {
     routeName: 'VideoContainer',
     params: { video },
