@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppState } from 'react-native';
 
 import type { Comment, Video } from '../../api/records';
 import { authSetUser } from '../../core/actions';
@@ -93,6 +94,28 @@ describe('inline player', () => {
     act(() => fake.videoPlayer.fail());
     expect(main().paused).toBe(true);
     expect(screen.getByLabelText('Lire la vidéo')).toBeTruthy();
+  });
+
+  it('is paused while the app is in the background (or the browser tab hidden)', () => {
+    // The test environment's app state never changes: the players' subscriptions are caught.
+    const handlers = new Set<(state: string) => void>();
+    const listen = AppState.addEventListener as jest.Mock;
+    const original = listen.getMockImplementation();
+    listen.mockImplementation((_type: string, handler: (state: string) => void) => {
+      handlers.add(handler);
+      return { remove: () => handlers.delete(handler) };
+    });
+    try {
+      const { fake } = openDetail(makeVideo(1));
+      fireEvent.press(screen.getByTestId('detail-video-toggle'));
+      expect(players(fake)[0].paused).toBe(false);
+      act(() => handlers.forEach((handler) => handler('background')));
+      expect(players(fake)[0].paused).toBe(true);
+      act(() => handlers.forEach((handler) => handler('active')));
+      expect(players(fake)[0].paused).toBe(false);
+    } finally {
+      listen.mockImplementation(original);
+    }
   });
 
   it('is paused while its screen is hidden and plays again when it shows', async () => {
