@@ -9,7 +9,7 @@ import { useAppDispatch } from '../../core/hooks';
 import type { ScreenProps } from '../../core/navigation/types';
 import type { AppDispatch } from '../../core/state';
 import { usePlatform } from '../../platform/context';
-import type { Platform } from '../../platform/types';
+import type { AppPlatform } from '../../platform/types';
 import { FeedProfile } from './FeedProfile';
 import { useFollowing, type Following } from './following';
 import { ProfileTopBar } from './ProfileTopBar';
@@ -19,7 +19,7 @@ export function openMemberMenu(
   user: User,
   follow: Following,
   dispatch: AppDispatch,
-  platform: Pick<Platform, 'optionsSheet'>,
+  platform: Pick<AppPlatform, 'optionsSheet'>,
 ): void {
   const words = follow.following ? 'Ne plus suivre' : 'Suivre';
   platform.optionsSheet.show(
@@ -41,10 +41,11 @@ export function openMemberMenu(
   );
 }
 
-export default function Profil_pb({ navigation }: ScreenProps) {
+export default function Profil_pb({ navigation }: ScreenProps<'Profil_pb'>) {
   const dispatch = useAppDispatch();
   const platform = usePlatform();
-  const user = ((navigation.state.params as { user?: User } | undefined)?.user ?? {}) as User;
+  // A route opened without its member draws an empty head rather than failing.
+  const user: User = navigation.state.params?.user ?? {};
   const follow = useFollowing(user);
 
   return (

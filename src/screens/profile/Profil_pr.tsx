@@ -11,7 +11,7 @@ import { ProfileTopBar } from './ProfileTopBar';
 const isMember = (slot: unknown): slot is User =>
   slot != null && typeof slot === 'object' && typeof (slot as User)._id === 'string';
 
-export default function Profil_pr({ navigation }: ScreenProps) {
+export default function Profil_pr({ navigation }: ScreenProps<'Profil_pr'>) {
   const slot = useAppSelector((state) => state.user.user);
   const member = isMember(slot) ? slot : null;
   return (

@@ -2,24 +2,15 @@
 // form (find people, the member's handle, settings); elsewhere the public form (back, the
 // member's handle, the member menu).
 import { Image } from 'expo-image';
-import {
-  Platform,
-  Pressable,
-  StatusBar as DeviceStatusBar,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
 
 import type { User } from '../../api/records';
 import { useAppSelector } from '../../core/hooks';
 import { back, navigate } from '../../core/navigation/actions';
 import type { NavigationHandle } from '../../core/navigation/types';
-import { images as feedImages } from '../feeds/images';
-import { colors } from '../feeds/theme';
-import { images } from './images';
+import { HeaderBand } from '../../ui/HeaderBand';
+import { images } from '../../ui/images';
+import { colors } from '../../ui/theme';
 
 export interface ProfileTopBarProps {
   navigation: NavigationHandle;
@@ -32,21 +23,13 @@ export interface ProfileTopBarProps {
 export function ProfileTopBar({ navigation, user, onMenu }: ProfileTopBarProps) {
   const own = navigation.state.routeName === 'Profil';
   const signedIn = useAppSelector((state) => state.user.user);
-  const { height } = useWindowDimensions();
-  const statusBar = Platform.OS === 'android' ? (DeviceStatusBar.currentHeight ?? 0) : 0;
-  const band = Math.max(52, Math.round(height * 0.1));
 
   const ownPseudo = signedIn && 'pseudo' in signedIn ? (signedIn.pseudo ?? '') : '';
   const title = own ? ownPseudo : ` ${user?.pseudo ?? ''}`;
 
   return (
-    <View style={[styles.bar, { height: band + statusBar, paddingTop: statusBar }]}>
-      <Image
-        source={feedImages.backgroundHeader}
-        style={StyleSheet.absoluteFill}
-        contentFit="cover"
-        accessible={false}
-      />
+    // The top tenth of the screen.
+    <HeaderBand size="step" style={styles.band} contentStyle={styles.bar}>
       {own ? (
         <BarIcon
           icon={images.addPeople}
@@ -55,7 +38,7 @@ export function ProfileTopBar({ navigation, user, onMenu }: ProfileTopBarProps) 
         />
       ) : (
         <BarIcon
-          icon={feedImages.arrowBackWhite}
+          icon={images.arrowBackWhite}
           label="Retour"
           onPress={() => navigation.dispatch(back())}
         />
@@ -77,7 +60,7 @@ export function ProfileTopBar({ navigation, user, onMenu }: ProfileTopBarProps) 
           testID="member-menu"
         />
       )}
-    </View>
+    </HeaderBand>
   );
 }
 
@@ -109,14 +92,8 @@ function BarIcon({
 export default ProfileTopBar;
 
 const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    overflow: 'hidden',
-    backgroundColor: colors.teal,
-    paddingHorizontal: 8,
-    zIndex: 2,
-  },
+  band: { zIndex: 2 },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   title: {
     flex: 1,
     textAlign: 'center',

@@ -2,14 +2,7 @@
 // opening the detail (no view counted), age and views, reactions of the profile lists.
 import { Image } from 'expo-image';
 import { memo, useCallback } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { pressDislike, pressLike } from '../../api/reactions';
 import type { Video } from '../../api/records';
@@ -18,9 +11,10 @@ import { navigate } from '../../core/navigation/actions';
 import type { NavigationHandle } from '../../core/navigation/types';
 import { usePlatform } from '../../platform/context';
 import { _renderMomentBetween2dates } from '../feeds/age';
-import { images } from '../feeds/images';
-import { shareVideo } from '../feeds/share';
-import { colors } from '../feeds/theme';
+import { IconButton } from '../../ui/IconButton';
+import { images } from '../../ui/images';
+import { shareVideo } from '../../ui/share';
+import { colors } from '../../ui/theme';
 import { VideoCardHeader } from '../feeds/VideoCardHeader';
 import { viewsLabel } from './score';
 
@@ -85,7 +79,7 @@ function ProfileVideoRowImpl({ video, position, own, navigation }: ProfileVideoR
       </View>
       <View style={styles.reactions}>
         <View style={styles.half}>
-          <RowButton
+          <IconButton
             onPress={like}
             label="J'aime"
             selected={liked}
@@ -95,7 +89,7 @@ function ProfileVideoRowImpl({ video, position, own, navigation }: ProfileVideoR
           <Text style={styles.score} accessibilityLabel={`Score ${score}`}>
             {score}
           </Text>
-          <RowButton
+          <IconButton
             onPress={dislike}
             label="Je n'aime pas"
             selected={disliked}
@@ -108,39 +102,10 @@ function ProfileVideoRowImpl({ video, position, own, navigation }: ProfileVideoR
             <Image source={images.replies} style={styles.icon} contentFit="contain" />
             <Text style={styles.repliesText}>{`${replies} réponses`}</Text>
           </View>
-          <RowButton onPress={share} label="Partager" icon={images.share} />
+          <IconButton onPress={share} label="Partager" icon={images.share} />
         </View>
       </View>
     </View>
-  );
-}
-
-function RowButton({
-  onPress,
-  label,
-  icon,
-  selected,
-  testID,
-}: {
-  onPress: () => void;
-  label: string;
-  icon: ImageSourcePropType;
-  selected?: boolean;
-  testID?: string;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      hitSlop={8}
-      style={styles.button}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={selected === undefined ? undefined : { selected }}
-      aria-selected={selected}
-      testID={testID}
-    >
-      <Image source={icon} style={styles.icon} contentFit="contain" />
-    </Pressable>
   );
 }
 
@@ -166,7 +131,6 @@ const styles = StyleSheet.create({
   reactions: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6, minHeight: 50 },
   half: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   right: { justifyContent: 'flex-end' },
-  button: { padding: 6 },
   icon: { width: 26, height: 26 },
   score: { minWidth: 28, textAlign: 'center', color: colors.text, fontSize: 16, fontWeight: '600' },
   replies: { flexDirection: 'row', alignItems: 'center', padding: 6, marginRight: 4 },

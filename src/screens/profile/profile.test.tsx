@@ -1,26 +1,27 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { User, Video } from '../../api/records';
 import { authSetUser, setFeedPerso, setFeedPublic } from '../../core/actions';
-import { navigate } from '../../core/navigation/actions';
 import {
   graphqlFields,
   graphqlResponder,
+  renderOnStack,
   renderScreen,
-  setup,
+  settle as settleOnce,
   topRoute,
   videos,
   type FakePlatform,
-} from '../feeds/testing';
+} from '../../testing/harness';
+import { createFakePlatform } from '../../platform/fakes';
 import type { FakeResponder } from '../../platform/fakes/http';
 import { nextProfileSkip } from './FeedProfile';
 import Profil_pb from './Profil_pb';
 import Profil_pr from './Profil_pr';
 import { roundScore, viewsLabel } from './score';
 
+/** Lets a press run its course: the token read, the request, its answer, the redraw. */
 async function settle() {
-  await act(async () => undefined);
-  await act(async () => undefined);
+  for (let i = 0; i < 3; i++) await settleOnce();
 }
 
 const lucas: User = {
@@ -64,14 +65,13 @@ function openPublic(user: User, respond: FakeResponder = graphqlResponder({})) {
   });
 }
 
-/** The own profile as the `Profil` tab of the main tabs draws it. */
+/** The own profile as the `Profil` tab of the main tabs draws it, the member signed in. */
 function openOwn(respond: FakeResponder = graphqlResponder({}), preload = [authSetUser(me)]) {
-  const env = setup({ routeName: 'Main', preload, respond });
-  const navigation = {
-    state: { key: 'Profil', routeName: 'Profil' },
-    dispatch: env.store.dispatch,
-  };
-  return { ...env, ...render(env.wrap(<Profil_pr navigation={navigation} />)) };
+  const fake = createFakePlatform();
+  fake.http.respondWith(respond);
+  const opened = renderOnStack(Profil_pr, [['Profil']], fake);
+  act(() => preload.forEach((action) => void opened.store.dispatch(action)));
+  return opened;
 }
 
 describe('profile head figures', () => {
@@ -206,7 +206,7 @@ describe('profile rows', () => {
     ).toEqual(['removeDislike', 'Like']);
     const row = store.getState().user.feedProfilePub![1];
     expect([row.userLike, row.userDislike]).toEqual([true, false]);
-    expect(screen.getByTestId('profile-like-u1-v2').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('profile-like-u1-v2').props.accessibilityState?.selected).toBe(true);
   });
 });
 
@@ -252,15 +252,11 @@ describe('public profile: following', () => {
 
 describe('public profile: top bar and member menu', () => {
   it('shows the handle and goes back with the arrow', async () => {
-    const { store } = renderScreen(Profil_pb, {
-      routeName: 'Trendy',
-      params: { user: lucas },
-      preload: [navigate('Profil_pb', { user: lucas })],
-    });
+    const { store } = renderOnStack(Profil_pb, [['Profil_pb', { user: lucas }]]);
     expect(topRoute(store)).toMatchObject({ routeName: 'Profil_pb', depth: 2 });
     expect(screen.getByRole('header').props.children).toBe(' lucas');
     fireEvent.press(screen.getByLabelText('Retour'));
-    expect(topRoute(store)).toMatchObject({ routeName: 'Trendy', depth: 1 });
+    expect(topRoute(store)).toMatchObject({ routeName: 'Main', depth: 1 });
     await settle();
   });
 
@@ -330,7 +326,7 @@ describe('public profile: top bar and member menu', () => {
     expect(screen.getByTestId('profile-video-u2-v1')).toBeTruthy();
     release({ status: 200, body: { data: { listAllVideoForOneUserID: videosBy(lucas, 1) } } });
     await settle();
-    expect(store.getState().user.feedProfilePub!.map((v) => v._id)).toEqual(['u1-v1']);
+    expect(store.getState().user.feedProfilePub!.map((v: Video) => v._id)).toEqual(['u1-v1']);
     expect(screen.queryByTestId('profile-video-u2-v1')).toBeNull();
   });
 });
@@ -375,7 +371,7 @@ describe('own profile', () => {
     act(() => fake.optionsSheet.choose('Supprimer la vidéo'));
     await settle();
     expect(calls(fake, 'removeVideo')).toEqual([['removeVideo', 'me-v1', null, null]]);
-    expect(store.getState().user.feedProfile!.map((v) => v._id)).toEqual(['me-v2']);
+    expect(store.getState().user.feedProfile!.map((v: Video) => v._id)).toEqual(['me-v2']);
     expect(screen.queryByTestId('profile-video-me-v1')).toBeNull();
     fireEvent.press(screen.getByTestId('menu-me-v2'));
     act(() => fake.optionsSheet.choose('Copier le lien de la vidéo'));

@@ -8,7 +8,7 @@ import type { Video } from '../../api/records';
 import { useIsFocused } from '../../core/navigation/focus';
 import { usePlatform } from '../../platform/context';
 import { useAppActive } from '../record/useAppActive';
-import { images } from '../feeds/images';
+import { images } from '../../ui/images';
 
 export interface InlinePlayerProps {
   /** The record whose `videoUrl` plays: a `Video`, or a reply's `contentVideo`. */

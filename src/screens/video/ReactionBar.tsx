@@ -3,16 +3,17 @@
 // refuses, or that fails on the way, puts the flags back.
 import { Image } from 'expo-image';
 import { memo, useReducer } from 'react';
-import { Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { isRecord } from '../../api/client';
 import { pressDislike, pressLike, type PressOutcome } from '../../api/reactions';
 import type { Video } from '../../api/records';
 import { useAppDispatch } from '../../core/hooks';
 import { usePlatform } from '../../platform/context';
-import { images } from '../feeds/images';
-import { SHARE_FAILED, SHARE_SUBJECT } from '../feeds/share';
-import { colors } from '../feeds/theme';
+import { IconButton } from '../../ui/IconButton';
+import { images } from '../../ui/images';
+import { SHARE_FAILED, SHARE_SUBJECT } from '../../ui/share';
+import { colors } from '../../ui/theme';
 
 /** Whether a single-video reaction reached the service and was taken. */
 export function reactionTaken(outcome: PressOutcome): boolean {
@@ -73,7 +74,7 @@ function ReactionBarImpl({ video }: ReactionBarProps) {
 
   return (
     <View style={styles.bar}>
-      <BarButton
+      <IconButton
         onPress={() => react(true)}
         label="J'aime"
         selected={liked}
@@ -83,7 +84,7 @@ function ReactionBarImpl({ video }: ReactionBarProps) {
       <Text style={styles.score} accessibilityLabel={`Score ${score}`}>
         {score}
       </Text>
-      <BarButton
+      <IconButton
         onPress={() => react(false)}
         label="Je n'aime pas"
         selected={disliked}
@@ -95,37 +96,8 @@ function ReactionBarImpl({ video }: ReactionBarProps) {
         <Image source={images.replies} style={styles.icon} contentFit="contain" />
         <Text style={styles.repliesText}>{`${replies} réponses`}</Text>
       </View>
-      <BarButton onPress={() => void share()} label="Partager" icon={images.share} />
+      <IconButton onPress={() => void share()} label="Partager" icon={images.share} />
     </View>
-  );
-}
-
-function BarButton({
-  onPress,
-  label,
-  icon,
-  selected,
-  testID,
-}: {
-  onPress: () => void;
-  label: string;
-  icon: ImageSourcePropType;
-  selected?: boolean;
-  testID?: string;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      hitSlop={8}
-      style={styles.button}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={selected === undefined ? undefined : { selected }}
-      aria-selected={selected}
-      testID={testID}
-    >
-      <Image source={icon} style={styles.icon} contentFit="contain" />
-    </Pressable>
   );
 }
 
@@ -142,7 +114,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.line,
   },
-  button: { padding: 6 },
   icon: { width: 26, height: 26 },
   score: { minWidth: 28, textAlign: 'center', color: colors.text, fontSize: 16, fontWeight: '600' },
   separator: { width: 1, alignSelf: 'stretch', marginHorizontal: 10, backgroundColor: '#c4c7cc' },

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { Platform, StyleSheet, TextInput, useWindowDimensions } from 'react-native';
 
-import { colors } from '../feeds/theme';
+import { colors } from '../../ui/theme';
 
 export const REPLY_MAX = 140;
 export const REPLY_PLACEHOLDER = 'Taper votre réponse ...';

@@ -5,8 +5,8 @@ import { memo } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { Comment } from '../../api/records';
-import { images } from '../feeds/images';
-import { colors } from '../feeds/theme';
+import { images } from '../../ui/images';
+import { colors } from '../../ui/theme';
 import { InlinePlayer } from './InlinePlayer';
 
 export const AVATAR_SIZE = 37;

@@ -3,18 +3,23 @@ import { AppState } from 'react-native';
 
 import type { Comment, Video } from '../../api/records';
 import { authSetUser } from '../../core/actions';
-import { FocusProvider } from '../../core/navigation/focus';
 import type { FakeResponder } from '../../platform/fakes/http';
 import {
   graphqlFields,
   graphqlResponder,
   makeVideo,
   renderScreen,
+  settle as settleOnce,
   setup,
   topRoute,
   type FakePlatform,
-} from '../feeds/testing';
+} from '../../testing/harness';
 import VideoContainer from './VideoContainer';
+
+/** Lets a press run its course: the token read, the request, its answer, the redraw. */
+async function settle() {
+  for (let i = 0; i < 3; i++) await settleOnce();
+}
 
 const member = { _id: 'me', pseudo: 'camille', firstName: 'Camille', lastName: 'Martin' };
 
@@ -29,11 +34,6 @@ const videoReply = (n: number): Comment => ({
   contentVideo: { _id: `r${n}`, videoUrl: `https://media.example/r${n}.mp4` },
   userId: { _id: `u${n}`, firstName: 'Hugo', lastName: 'Thomas', photoProfile: null },
 });
-
-async function settle() {
-  await act(async () => undefined);
-  await act(async () => undefined);
-}
 
 function openDetail(video: Video, respond: FakeResponder = graphqlResponder({}), signedIn = true) {
   return renderScreen(VideoContainer, {
@@ -121,11 +121,7 @@ describe('inline player', () => {
   it('is paused while its screen is hidden and plays again when it shows', async () => {
     const env = setup({ routeName: 'VideoContainer', params: { video: makeVideo(1) } });
     const tree = (focused: boolean) =>
-      env.wrap(
-        <FocusProvider value={focused}>
-          <VideoContainer navigation={env.navigation} />
-        </FocusProvider>,
-      );
+      env.wrap(<VideoContainer navigation={env.navigation} />, focused);
     const { rerender } = render(tree(true));
     fireEvent.press(screen.getByTestId('detail-video-toggle'));
     expect(env.fake.videoPlayer.mounted()[0].paused).toBe(false);

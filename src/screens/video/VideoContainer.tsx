@@ -22,25 +22,18 @@ import { useAppDispatch } from '../../core/hooks';
 import { back, navigate } from '../../core/navigation/actions';
 import type { ScreenProps } from '../../core/navigation/types';
 import type { RootState } from '../../core/state';
-import { images as feedImages } from '../feeds/images';
+import { HeaderBand } from '../../ui/HeaderBand';
+import { images } from '../../ui/images';
 import { FLAT_WINDOWS } from '../feeds/listKind';
-import { colors } from '../feeds/theme';
+import { colors } from '../../ui/theme';
 import { useStableNavigation } from '../feeds/useStableNavigation';
 import { VideoCardHeader } from '../feeds/VideoCardHeader';
-import { images } from './images';
 import { InlinePlayer } from './InlinePlayer';
 import { ReactionBar } from './ReactionBar';
 import { ReplyInput } from './ReplyInput';
 import { ReplyRow } from './ReplyRow';
 
 export const EMPTY_THREAD = ["Il n'y a pas de commentaire", 'Ajoutez en un 💪'] as const;
-
-export interface VideoContainerParams {
-  video: Video;
-  /** Set by the share step after a reply was published; nothing here depends on it. */
-  comment?: boolean;
-  route?: string;
-}
 
 /** The thread in the answer of `addComment`, or null when the answer holds none. */
 export function threadOf(answer: unknown): Comment[] | null {
@@ -72,10 +65,9 @@ function useReloadsOnClose() {
 const keyOf = (reply: Comment, index: number) => reply?._id ?? `#${index}`;
 const renderReply = ({ item }: { item: Comment }) => <ReplyRow reply={item} />;
 
-export default function VideoContainer({ navigation }: ScreenProps) {
-  const params = (navigation.state.params ?? {}) as Partial<VideoContainerParams>;
+export default function VideoContainer({ navigation }: ScreenProps<'VideoContainer'>) {
   // The record is shared with the list it came from: the bar changes its flags in place.
-  const [video] = useState<Video>(() => params.video ?? {});
+  const [video] = useState<Video>(() => navigation.state.params?.video ?? {});
   const [replies, setReplies] = useState<Comment[]>(() => video.comments ?? []);
   const [text, setText] = useState('');
   const [submitCloses, setSubmitCloses] = useState(false);
@@ -176,15 +168,8 @@ export default function VideoContainer({ navigation }: ScreenProps) {
 }
 
 function DetailHeader({ onBack }: { onBack: () => void }) {
-  const { height } = useWindowDimensions();
   return (
-    <View style={[styles.header, { height: Math.max(48, Math.round(height * 0.075)) }]}>
-      <Image
-        source={feedImages.backgroundHeader}
-        style={StyleSheet.absoluteFill}
-        contentFit="cover"
-        accessible={false}
-      />
+    <HeaderBand size="feed" contentStyle={styles.header}>
       <Pressable
         onPress={onBack}
         hitSlop={10}
@@ -192,12 +177,12 @@ function DetailHeader({ onBack }: { onBack: () => void }) {
         accessibilityRole="button"
         accessibilityLabel="Retour"
       >
-        <Image source={feedImages.arrowBackWhite} style={styles.backIcon} contentFit="contain" />
+        <Image source={images.arrowBackWhite} style={styles.backIcon} contentFit="contain" />
       </Pressable>
       <Text style={styles.title} accessibilityRole="header">
         Commentaires
       </Text>
-    </View>
+    </HeaderBand>
   );
 }
 
@@ -217,13 +202,7 @@ function Separator() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-    backgroundColor: colors.teal,
-  },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   back: { position: 'absolute', left: 8, top: 0, bottom: 0, justifyContent: 'center', padding: 6 },
   backIcon: { width: 28, height: 28 },
   title: { color: colors.headerTint, fontSize: 20, fontWeight: '600' },
