@@ -58,7 +58,7 @@ test('follows an author found on the trending feed, whose videos then show on th
   await page.getByRole('tab', { name: 'Abonnements' }).click();
   const home = page.getByTestId('home-feed');
   await expect(home.locator('[data-testid^="card-"]').first()).toBeVisible();
-  await scrollUntil(page, home, home.getByTestId(`author-${pseudo}`));
+  await scrollUntil(page, home, home.getByTestId(`author-${pseudo}`).first());
 
   // Stop following from the menu, which reloads the home feed: the journey leaves no follow.
   await home.getByTestId(`author-${pseudo}`).first().click();
