@@ -83,6 +83,18 @@ test('the own profile lists the member’s videos, and a deleted one leaves the 
   const own = page.getByTestId('own-profile');
   await expect(page.getByRole('heading', { name: 'louis' })).toBeVisible();
   await expect(own.getByRole('button', { name: 'Modifier' })).toBeVisible();
+  // Pulled down from its top, the list asks for its first page again.
+  const box = (await own.boundingBox())!;
+  const refreshed = page.waitForRequest((r) =>
+    /listAllVideoForOneUserID[^)]*skip:\s*0\b/.test(r.postData() ?? ''),
+  );
+  // Beside the picture: a press on an image would start the browser's own drag of it.
+  await page.mouse.move(box.x + 20, box.y + 40);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 20, box.y + 200, { steps: 8 });
+  await page.mouse.up();
+  await refreshed;
+
   const row = own.getByTestId(`profile-video-${posted._id}`);
   await scrollUntil(page, own, row);
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import type { User, Video } from '../../api/records';
 import { authSetUser, setFeedPerso, setFeedPublic } from '../../core/actions';
@@ -120,6 +121,9 @@ describe('profile head figures', () => {
   });
 });
 
+// The phone's list refreshes through its refresh control; the web list has its own pull gesture.
+const withRefreshControl = Platform.OS === 'web' ? it.skip : it;
+
 describe('profile paging', () => {
   it.each([
     // held, skip, next skip (null: no request)
@@ -154,25 +158,28 @@ describe('profile paging', () => {
     expect(store.getState().user.feedProfilePub).toHaveLength(13);
   });
 
-  it('a refresh asks for the first page again and starts the skip over', async () => {
-    const all = videosBy(lucas, 25);
-    const { fake } = openPublic(
-      lucas,
-      graphqlResponder({
-        listAllVideoForOneUserID: (c) => all.slice(c.skip ?? 0, (c.skip ?? 0) + (c.limit ?? 10)),
-      }),
-    );
-    await settle();
-    fireEvent(screen.getByTestId('public-profile-list'), 'endReached');
-    await settle();
-    fireEvent(screen.getByTestId('public-profile-list'), 'refresh');
-    expect(screen.getByTestId('public-profile-list')).toHaveProp('refreshing', true);
-    await settle();
-    expect(screen.getByTestId('public-profile-list')).toHaveProp('refreshing', false);
-    fireEvent(screen.getByTestId('public-profile-list'), 'endReached');
-    await settle();
-    expect(calls(fake).map((c) => c[3])).toEqual([0, 10, 0, 10]);
-  });
+  withRefreshControl(
+    'a refresh asks for the first page again and starts the skip over',
+    async () => {
+      const all = videosBy(lucas, 25);
+      const { fake } = openPublic(
+        lucas,
+        graphqlResponder({
+          listAllVideoForOneUserID: (c) => all.slice(c.skip ?? 0, (c.skip ?? 0) + (c.limit ?? 10)),
+        }),
+      );
+      await settle();
+      fireEvent(screen.getByTestId('public-profile-list'), 'endReached');
+      await settle();
+      fireEvent(screen.getByTestId('public-profile-list'), 'refresh');
+      expect(screen.getByTestId('public-profile-list')).toHaveProp('refreshing', true);
+      await settle();
+      expect(screen.getByTestId('public-profile-list')).toHaveProp('refreshing', false);
+      fireEvent(screen.getByTestId('public-profile-list'), 'endReached');
+      await settle();
+      expect(calls(fake).map((c) => c[3])).toEqual([0, 10, 0, 10]);
+    },
+  );
 });
 
 describe('profile rows', () => {
