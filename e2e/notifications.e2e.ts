@@ -37,8 +37,13 @@ async function sessionOf(request: APIRequestContext, member: DemoMember) {
   };
 }
 
+interface Liked {
+  liker: string;
+  videoUrl: string;
+}
+
 /** Has one of the likers like a video of `author` that they did not like yet; says who. */
-async function likeAVideoOf(request: APIRequestContext, author: DemoMember): Promise<string> {
+async function likeAVideoOf(request: APIRequestContext, author: DemoMember): Promise<Liked> {
   for (const liker of LIKERS) {
     const gql = await sessionOf(request, liker);
     const { searchInUsers } = await gql<{ searchInUsers: Array<{ _id: string; pseudo: string }> }>(
@@ -46,12 +51,14 @@ async function likeAVideoOf(request: APIRequestContext, author: DemoMember): Pro
     );
     const authorId = searchInUsers.find((u) => u.pseudo === author.pseudo)!._id;
     const { listAllVideoForOneUserID: own } = await gql<{
-      listAllVideoForOneUserID: Array<{ _id: string; userLike: boolean | null }>;
-    }>(`{ listAllVideoForOneUserID(id: "${authorId}", limit: 100, skip: 0) { _id userLike } }`);
+      listAllVideoForOneUserID: Array<{ _id: string; videoUrl: string; userLike: boolean | null }>;
+    }>(
+      `{ listAllVideoForOneUserID(id: "${authorId}", limit: 100, skip: 0) { _id videoUrl userLike } }`,
+    );
     const video = own.find((v) => !v.userLike);
     if (!video) continue;
     await gql(`mutation { Like(id: "${video._id}") }`);
-    return liker.pseudo;
+    return { liker: liker.pseudo, videoUrl: video.videoUrl };
   }
   throw new Error(`every liker already likes every video of ${author.pseudo}`);
 }
@@ -63,7 +70,7 @@ test.describe('notifications', () => {
     signedInPage: page,
     request,
   }) => {
-    const liker = await likeAVideoOf(request, JULES);
+    const { liker, videoUrl } = await likeAVideoOf(request, JULES);
 
     await page.getByRole('tab', { name: 'Notifications' }).click();
     const list = page.getByTestId('notifs');
@@ -79,7 +86,13 @@ test.describe('notifications', () => {
       (r) => r.url().endsWith('/graphql') && /\bseen\s*\(/.test(r.request().postData() ?? ''),
     );
     await row.click();
-    await expect(page.getByTestId('route-VideoContainer')).toBeVisible();
+    // The detail of the liked video.
+    const detail = page.getByTestId('route-VideoContainer').getByTestId('video-detail');
+    await expect(detail).toBeVisible();
+    await expect(detail.getByTestId('detail-video').locator('video')).toHaveAttribute(
+      'src',
+      videoUrl,
+    );
     expect((await seen).status()).toBe(200);
 
     await page.goBack();
@@ -96,7 +109,7 @@ test.describe('notifications', () => {
     const list = page.getByTestId('notifs');
     // The pages that fill the screen are in before the like is given.
     await expect.poll(() => list.locator('[data-testid^="notif-"]').count()).toBeGreaterThan(10);
-    const liker = await likeAVideoOf(request, JULES);
+    const { liker } = await likeAVideoOf(request, JULES);
     const likes = list.getByRole('button', { name: `${liker} aime votre vidéo.`, exact: true });
     const before = await likes.count();
 

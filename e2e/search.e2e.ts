@@ -1,5 +1,6 @@
 // The search screen in the browser: the trending hashtags, a member found by name opens their
-// profile, a hashtag found by its text, and a video found by its title opens after its view.
+// profile, a hashtag found by its text, a video found by its title opens after its view, and the
+// own profile's add-people button opens the members' search.
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
@@ -48,7 +49,9 @@ test('opens on the trending hashtags; a member found by name opens their profile
   await expect(lucas).toContainText('lucas');
   await expect(lucas).toContainText('Lucas Bernard');
   await lucas.click();
-  await expect(page.getByTestId('route-Profil_pb')).toBeVisible();
+  const profile = page.getByTestId('route-Profil_pb');
+  await expect(profile.getByTestId('public-profile')).toBeVisible();
+  await expect(profile.getByRole('heading', { name: 'lucas' })).toBeVisible();
 });
 
 test('a hashtag found by its text, then a video found by its title opens after its view', async ({
@@ -90,5 +93,20 @@ test('a hashtag found by its text, then a video found by its title opens after i
   );
   await cells.first().click();
   expect((await view).status()).toBe(200);
-  await expect(page.getByTestId('route-VideoContainer')).toBeVisible();
+  const detail = page.getByTestId('route-VideoContainer').getByTestId('video-detail');
+  await expect(detail.getByRole('heading', { name: 'Commentaires' })).toBeVisible();
+});
+
+test('the add-people button of the own profile opens the results on "Gens"', async ({
+  signedInPage: page,
+}) => {
+  await page.getByRole('tab', { name: 'Profil' }).click();
+  await page.getByTestId('tab-Profil').getByRole('button', { name: 'Trouver des membres' }).click();
+  const screen = page.getByTestId('route-SearchContainer');
+  await expect(screen.getByRole('tab', { name: 'Gens' })).toHaveAttribute('aria-selected', 'true');
+  await expect(screen.getByRole('button', { name: 'Annuler' })).toBeVisible();
+  await expect(screen.getByLabel('Recherche')).toHaveValue('');
+  await expect(screen.getByText('Tendances')).toHaveCount(0);
+  // The top members of the opening pages.
+  await expect(screen.locator('[data-testid^="search-user-"]').first()).toBeVisible();
 });
