@@ -134,7 +134,7 @@ export interface ImagePicker {
   takePhotoBase64(): Promise<string | null>;
 }
 
-export interface Platform {
+export interface AppPlatform {
   http: Http;
   storage: SecureStorage;
   alerts: Alerts;

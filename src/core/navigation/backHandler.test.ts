@@ -1,6 +1,7 @@
 import { BackHandler } from 'react-native';
 
-import type { Platform } from '../../platform/types';
+import type { Video } from '../../api/records';
+import type { AppPlatform } from '../../platform/types';
 import { createAppStore } from '../store';
 import { navigate, reset } from './actions';
 import { registerBackHandler } from './backHandler';
@@ -26,13 +27,13 @@ describe('hardware back button', () => {
     ],
     [
       'pops the top route above it',
-      (s) => s.dispatch(navigate('VideoContainer')),
+      (s) => s.dispatch(navigate('VideoContainer', { video: { _id: 'v1' } as Video })),
       true,
       ['Main:Trendy'],
     ],
   ])('%s', (_name, arrange, consumed, after) => {
     const spy = jest.spyOn(BackHandler, 'addEventListener');
-    const store = createAppStore({} as Platform);
+    const store = createAppStore({} as AppPlatform);
     store.dispatch(reset('Main'));
     arrange(store);
     const unregister = registerBackHandler(store);
@@ -61,13 +62,13 @@ describe('browser back button', () => {
 
   it('keeps a guard entry while the stack is deep and pops the stack with it', () => {
     const { history, pop } = fakeWindow();
-    const store = createAppStore({} as Platform);
+    const store = createAppStore({} as AppPlatform);
     store.dispatch(reset('Main'));
     const unregister = registerWebBackHandler(store);
     expect(history.pushState).not.toHaveBeenCalled();
 
-    store.dispatch(navigate('VideoContainer'));
-    store.dispatch(navigate('Profil_pb'));
+    store.dispatch(navigate('VideoContainer', { video: { _id: 'v1' } as Video }));
+    store.dispatch(navigate('Profil_pb', { user: { _id: 'u1' } }));
     expect(history.pushState).toHaveBeenCalledTimes(1);
 
     pop();

@@ -1,7 +1,7 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 
 import type { FakeAnswer } from '../../platform/fakes/http';
-import { setup, topRoute } from '../../screens/feeds/testing';
+import { setup, topRoute } from '../../testing/harness';
 import Splash from './Splash';
 
 const MEMBER = { _id: 'u1', pseudo: 'camille', firstName: 'Camille', lastName: 'Martin' };

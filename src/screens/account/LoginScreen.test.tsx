@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
 import type { FakeResponder } from '../../platform/fakes/http';
-import { renderScreen, topRoute } from '../feeds/testing';
+import { renderScreen, topRoute } from '../../testing/harness';
 import LoginScreen, { LOGIN_TEXTS } from './LoginScreen';
 
 const MEMBER = { _id: 'u1', pseudo: 'camille', firstName: 'Camille', lastName: 'Martin' };

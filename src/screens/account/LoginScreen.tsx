@@ -2,7 +2,7 @@
 import { useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
-  Platform as DevicePlatform,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -16,7 +16,7 @@ import { useAppDispatch } from '../../core/hooks';
 import { navigate, reset } from '../../core/navigation/actions';
 import type { ScreenProps } from '../../core/navigation/types';
 import { usePlatform } from '../../platform/context';
-import { colors } from '../feeds/theme';
+import { colors } from '../../ui/theme';
 import { AccountHeader } from './AccountHeader';
 import { isValidEmail, isValidPassword, loginCredentials } from './rules';
 
@@ -38,7 +38,7 @@ export const LOGIN_TEXTS = {
 
 const FIELD_MAX_LENGTH = 140;
 
-export default function LoginScreen({ navigation }: ScreenProps) {
+export default function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const dispatch = useAppDispatch();
   const { alerts } = usePlatform();
   const [login, setLogin] = useState('');
@@ -92,7 +92,7 @@ export default function LoginScreen({ navigation }: ScreenProps) {
   return (
     <KeyboardAvoidingView
       style={styles.screen}
-      behavior={DevicePlatform.OS === 'android' ? 'height' : undefined}
+      behavior={Platform.OS === 'android' ? 'height' : undefined}
     >
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <AccountHeader screen="Nom" navigation={navigation} />

@@ -15,7 +15,7 @@ export function isVisitor(params: unknown): boolean {
   return params != null && (params as { log?: unknown }).log === false;
 }
 
-export default function TrendyScreen({ navigation }: ScreenProps) {
+export default function TrendyScreen({ navigation }: ScreenProps<'Trendy'>) {
   benchMark('trendy-render');
   const feed = useFeed(navigation, selectTrendy, getTrendyFeed, nextTrendySkip);
   const log = !isVisitor(navigation.state.params);

@@ -12,12 +12,12 @@ import {
   videos,
   type FakePlatform,
   type RenderScreenOptions,
-} from './testing';
+} from '../../testing/harness';
 import TrendyScreen from './TrendyScreen';
 import { VideoCard, type CardFeed } from './VideoCard';
 import { VideoCardHeader } from './VideoCardHeader';
 
-interface CardOptions extends RenderScreenOptions {
+interface CardOptions extends Omit<RenderScreenOptions<'Home' | 'Trendy'>, 'routeName'> {
   feed?: CardFeed;
   log?: boolean;
   position?: number;

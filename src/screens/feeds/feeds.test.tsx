@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setHomeFeed } from '../../core/actions';
+import type { SceneScreen } from '../../core/navigation/Scene';
+import type { RouteParams } from '../../core/navigation/types';
 import HomeScreen from './HomeScreen';
 import { nextHomeSkip, nextTrendySkip } from './paging';
 import {
@@ -11,7 +13,7 @@ import {
   topRoute,
   videos,
   type FakePlatform,
-} from './testing';
+} from '../../testing/harness';
 import TrendyScreen from './TrendyScreen';
 
 describe('paging rules', () => {
@@ -58,7 +60,7 @@ async function reachEnd(testID: string) {
 }
 
 describe('trending feed', () => {
-  function openTrendy(ranking: number, params?: unknown) {
+  function openTrendy(ranking: number, params?: RouteParams['Trendy']) {
     return renderScreen(TrendyScreen, {
       routeName: 'Trendy',
       params,
@@ -141,7 +143,8 @@ describe('the header search button', () => {
     ['a member on the trending feed', TrendyScreen, 'Trendy', { log: true }, 'SearchContainer'],
     ['a member on the home feed', HomeScreen, 'Home', undefined, 'SearchContainer'],
   ] as const)('%s: the press leads to %s', async (_who, Screen, routeName, params, top) => {
-    const { fake, store } = renderScreen(Screen, {
+    // Either feed screen, each on its own route.
+    const { fake, store } = renderScreen(Screen as SceneScreen, {
       routeName,
       params,
       respond: graphqlResponder({ getTrendyFeed: pagesOf(videos(10)), getHomeFeed: () => [] }),

@@ -4,7 +4,7 @@ import { Image } from 'expo-image';
 import { useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
-  Platform as DevicePlatform,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -22,12 +22,12 @@ import type { ScreenProps } from '../../core/navigation/types';
 import { usePlatform } from '../../platform/context';
 import type { RecordingResult } from '../../platform/types';
 import { CaptionInput } from './CaptionInput';
-import { images } from './images';
+import { images } from '../../ui/images';
 import { ProgressBar } from './ProgressBar';
 import { StepHeader } from './StepHeader';
 import { TapToPauseVideo } from './TapToPauseVideo';
 import { barFill, timeLabel } from './recorder';
-import { colors } from './theme';
+import { colors } from '../../ui/theme';
 import { useAppActive } from './useAppActive';
 import { WaitSpinner } from './WaitSpinner';
 
@@ -48,7 +48,7 @@ export interface PreviewParams {
   video: Id | false;
 }
 
-export function PreviewScreen({ navigation }: ScreenProps) {
+export function PreviewScreen({ navigation }: ScreenProps<'RecordStep2'>) {
   const platform = usePlatform();
   const dispatch = useAppDispatch();
   const focused = useIsFocused();
@@ -142,7 +142,7 @@ export function PreviewScreen({ navigation }: ScreenProps) {
       ) : posted ? null : (
         <KeyboardAvoidingView
           style={styles.body}
-          behavior={DevicePlatform.OS === 'ios' ? 'padding' : undefined}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         >
           <View style={styles.videoArea}>
             <TapToPauseVideo
@@ -190,7 +190,7 @@ export function PreviewScreen({ navigation }: ScreenProps) {
               <Text style={styles.time} accessibilityLabel={`Durée ${label}`}>
                 {label}
               </Text>
-              {DevicePlatform.OS === 'web' ? (
+              {Platform.OS === 'web' ? (
                 <Pressable
                   onPress={download}
                   accessibilityRole="button"

@@ -10,9 +10,9 @@ import PreviewScreen, {
   UPLOAD_FAILED,
   WAIT_MESSAGE,
 } from '../PreviewScreen';
-import { images } from '../images';
-import { colors } from '../theme';
-import { renderOnStack, settle, top } from './harness';
+import { images } from '../../../ui/images';
+import { colors } from '../../../ui/theme';
+import { renderOnStack, settle, topRoute } from '../../../testing/harness';
 
 // A browser recording: the upload must send its data, not the object address.
 const RECORDING = {
@@ -109,7 +109,7 @@ describe('PreviewScreen', () => {
 
     release({ status: 200, body: created });
     await settle();
-    expect(top(t.store)).toMatchObject({
+    expect(topRoute(t.store)).toMatchObject({
       routeName: 'RecordStep3',
       params: { videoPath: created, video: false },
     });
@@ -134,7 +134,7 @@ describe('PreviewScreen', () => {
       bytes: 'webm bytes',
       info: { title: 'Ma réponse', hashtag: '#réponse', comment: true, videoId: 'v9' },
     });
-    expect(top(t.store).params).toEqual({ videoPath: created, video: 'v9' });
+    expect(topRoute(t.store).params).toEqual({ videoPath: created, video: 'v9' });
   });
 
   it.each([
@@ -159,7 +159,7 @@ describe('PreviewScreen', () => {
       source: RECORDING.path,
       paused: false,
     });
-    expect(top(t.store).routeName).toBe('RecordStep2');
+    expect(topRoute(t.store).routeName).toBe('RecordStep2');
     for (const name of ['Publier', 'Publier ma vidéo'])
       expect(screen.getByRole('button', { name }).props.accessibilityState).toEqual({
         disabled: false,
@@ -170,7 +170,7 @@ describe('PreviewScreen', () => {
     publish();
     await settle();
     expect(t.uploads()).toHaveLength(2);
-    expect(top(t.store).routeName).toBe('RecordStep3');
+    expect(topRoute(t.store).routeName).toBe('RecordStep3');
   });
 
   it('discarded during the upload, the upload goes on and still opens the share step', async () => {
@@ -181,10 +181,10 @@ describe('PreviewScreen', () => {
     await settle();
     fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
     t.fake.alerts.press('Supprimer');
-    expect(top(t.store)).toMatchObject({ routeName: 'Main', tab: 'Record' });
+    expect(topRoute(t.store)).toMatchObject({ routeName: 'Main', tab: 'Record' });
     release({ status: 200, body: created });
     await settle();
-    expect(top(t.store)).toMatchObject({
+    expect(topRoute(t.store)).toMatchObject({
       routeName: 'RecordStep3',
       params: { videoPath: created, video: false },
       depth: 2,
@@ -225,11 +225,11 @@ describe('PreviewScreen', () => {
     ]);
     expect(t.fake.alerts.dismiss()).toBe(false);
     t.fake.alerts.press('Conserver');
-    expect(top(t.store).routeName).toBe('RecordStep2');
+    expect(topRoute(t.store).routeName).toBe('RecordStep2');
 
     fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
     t.fake.alerts.press('Supprimer');
-    expect(top(t.store)).toMatchObject({ routeName: 'Main', tab: 'Record', depth: 1 });
+    expect(topRoute(t.store)).toMatchObject({ routeName: 'Main', tab: 'Record', depth: 1 });
   });
 
   it.each([
