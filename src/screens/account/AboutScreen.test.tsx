@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderScreen } from '../feeds/testing';
+import { renderScreen } from '../../testing/harness';
 import AboutScreen, { OPEN_CLOSE_MS } from './AboutScreen';
 import { BULLET, legalSections } from './legal';
 

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../core/navigation/types';
-import { fonts } from '../feeds/theme';
+import { fonts } from '../../ui/theme';
 import { BULLET, legalSections, type Block, type Section } from './legal';
 import { TitleBar } from './TitleBar';
 
@@ -133,7 +133,7 @@ function LegalSection({
   );
 }
 
-export default function AboutScreen({ navigation }: ScreenProps) {
+export default function AboutScreen({ navigation }: ScreenProps<'about'>) {
   const sections = useMemo(() => legalSections(), []);
   const [openSection, setOpenSection] = useState<number | null>(null);
 

@@ -1,25 +1,22 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { authSetUser } from '../../core/actions';
-import { navigate } from '../../core/navigation/actions';
 import type { RouteName } from '../../core/navigation/types';
 import type { FakeResponder } from '../../platform/fakes/http';
-import { renderScreen, topRoute } from '../feeds/testing';
+import { createFakePlatform } from '../../platform/fakes';
+import { renderOnStack, topRoute } from '../../testing/harness';
 import ConfigScreen from './ConfigScreen';
 
 const MEMBER = { _id: 'u1', pseudo: 'camille', firstName: 'Camille', lastName: 'Martin' };
 
 /** The menu over the own profile, with a member signed in and a token stored. */
 function open(respond?: FakeResponder) {
-  const env = renderScreen(ConfigScreen, {
-    routeName: 'Main',
-    preload: [authSetUser(MEMBER)],
-    respond,
-  });
-  env.fake.storage.values.set('access_token', 'tok-1');
+  const fake = createFakePlatform();
+  if (respond) fake.http.respondWith(respond);
+  fake.storage.values.set('access_token', 'tok-1');
+  const env = renderOnStack(ConfigScreen, [['Profil_pr'], ['config']], fake);
   act(() => {
-    env.store.dispatch(navigate('Profil_pr'));
-    env.store.dispatch(navigate('config'));
+    env.store.dispatch(authSetUser(MEMBER));
   });
   return env;
 }

@@ -6,8 +6,8 @@ import { logout } from '../../api/session';
 import { useAppDispatch } from '../../core/hooks';
 import { navigate, reset } from '../../core/navigation/actions';
 import type { RouteName, ScreenProps } from '../../core/navigation/types';
-import { colors, fonts } from '../feeds/theme';
-import { images } from './images';
+import { colors, fonts } from '../../ui/theme';
+import { images } from '../../ui/images';
 import { OwnershipNotice } from './OwnershipNotice';
 import { TitleBar } from './TitleBar';
 
@@ -20,7 +20,7 @@ export const CONFIG_ENTRIES: { text: string; route: RouteName }[] = [
 export const LOGOUT_ENTRY = ' Déconnexion ';
 export const CLOSE_ENTRY = ' Résilier le compte ';
 
-export default function ConfigScreen({ navigation }: ScreenProps) {
+export default function ConfigScreen({ navigation }: ScreenProps<'config'>) {
   const dispatch = useAppDispatch();
   const { width, height } = useWindowDimensions();
 
@@ -52,7 +52,7 @@ export default function ConfigScreen({ navigation }: ScreenProps) {
             accessibilityLabel={text.trim()}
           >
             <Text style={styles.text}>{text}</Text>
-            <Image source={images.arrowBackDark} style={styles.chevron} contentFit="contain" />
+            <Image source={images.arrowBack} style={styles.chevron} contentFit="contain" />
           </Pressable>
         ))}
         <Pressable

@@ -10,7 +10,7 @@ import { receivedEntries, SIGN_UP_TEXTS } from './signUpTexts';
 
 const texts = SIGN_UP_TEXTS.Email;
 
-export default function EmailStep({ navigation }: ScreenProps) {
+export default function EmailStep({ navigation }: ScreenProps<'Email'>) {
   const { alerts } = usePlatform();
   const [email, setEmail] = useState('');
   const [validMail, setValidMail] = useState(true);
@@ -27,8 +27,9 @@ export default function EmailStep({ navigation }: ScreenProps) {
       alerts.alert(texts.alertTitle, texts.alertMessage, [{ text: 'OK' }], { cancelable: false });
       return;
     }
-    const register = [...receivedEntries(navigation.state.params), email.toLowerCase().trim()];
-    navigation.dispatch(navigate('Password', { register }));
+    const [lastName = '', firstName = ''] = receivedEntries(navigation.state.params);
+    const register = [lastName, firstName, email.toLowerCase().trim()] as const;
+    navigation.dispatch(navigate('Password', { register: [...register] }));
   };
 
   return (

@@ -8,7 +8,7 @@ import {
   graphqlResponder,
   renderScreen,
   type GraphqlHandlers,
-} from '../feeds/testing';
+} from '../../testing/harness';
 import InfosScreen from './InfosScreen';
 
 const member = (overrides: Partial<User> = {}): User => ({

@@ -18,13 +18,13 @@ import { useStore } from 'react-redux';
 import { updateUser, updateUserPhoto } from '../../api/account';
 import type { User } from '../../api/records';
 import { useAppDispatch } from '../../core/hooks';
-import { back } from '../../core/navigation/actions';
 import type { ScreenProps } from '../../core/navigation/types';
 import type { RootState } from '../../core/state';
 import { usePlatform } from '../../platform/context';
-import { colors, fonts } from '../feeds/theme';
-import { images } from './images';
+import { colors } from '../../ui/theme';
+import { images } from '../../ui/images';
 import { isValidEmail } from './rules';
+import { TitleBar } from './TitleBar';
 
 export const INFOS_TEXTS = {
   title: 'Modifier le profil',
@@ -49,10 +49,10 @@ function member(state: RootState): Partial<User> {
     : {};
 }
 
-export default function InfosScreen({ navigation }: ScreenProps) {
+export default function InfosScreen({ navigation }: ScreenProps<'infos'>) {
   const dispatch = useAppDispatch();
   const { alerts, optionsSheet, imagePicker } = usePlatform();
-  const { width, height } = useWindowDimensions();
+  const { width } = useWindowDimensions();
   const store = useStore<RootState>();
   // Read once: later changes of the record do not flow back into the fields.
   const [initial] = useState(() => member(store.getState()));
@@ -134,26 +134,7 @@ export default function InfosScreen({ navigation }: ScreenProps) {
       style={styles.screen}
       behavior={DevicePlatform.OS === 'android' ? 'height' : undefined}
     >
-      <View style={[styles.header, { height: Math.max(64, Math.round(height * 0.14)) }]}>
-        <Image
-          source={images.backgroundHeader}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          accessible={false}
-        />
-        <Pressable
-          onPress={() => navigation.dispatch(back())}
-          hitSlop={12}
-          style={styles.back}
-          accessibilityRole="button"
-          accessibilityLabel="Retour"
-        >
-          <Image source={images.arrowBackWhite} style={styles.arrow} contentFit="contain" />
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
-          {INFOS_TEXTS.title}
-        </Text>
-      </View>
+      <TitleBar title={INFOS_TEXTS.title} navigation={navigation} look="picture" />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.circle}>
           <Image
@@ -171,7 +152,7 @@ export default function InfosScreen({ navigation }: ScreenProps) {
             accessibilityRole="button"
             accessibilityLabel="Changer la photo"
           >
-            <Image source={images.options} style={styles.photoIcon} contentFit="contain" />
+            <Image source={images.menu} style={styles.photoIcon} contentFit="contain" />
           </Pressable>
         </View>
         {field(firstName, setFirstName, 'Prenom', 'Prénom', { autoComplete: 'name-given' })}
@@ -200,10 +181,6 @@ export default function InfosScreen({ navigation }: ScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f2f3f5' },
-  header: { justifyContent: 'center', alignItems: 'center', overflow: 'hidden' },
-  back: { position: 'absolute', left: 12, padding: 4 },
-  arrow: { width: 26, height: 26 },
-  title: { color: '#ffffff', fontSize: 20, fontFamily: fonts.bold, fontWeight: '700' },
   scroll: { padding: 20, alignItems: 'stretch' },
   circle: {
     width: 100,

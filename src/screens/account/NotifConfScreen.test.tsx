@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderScreen } from '../feeds/testing';
+import { renderScreen } from '../../testing/harness';
 import NotifConfScreen, { NOTIF_TEXTS } from './NotifConfScreen';
 
 const switches = () =>

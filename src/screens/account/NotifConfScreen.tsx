@@ -5,7 +5,7 @@ import { StyleSheet, Switch, Text, useWindowDimensions, View } from 'react-nativ
 
 import type { ScreenProps } from '../../core/navigation/types';
 import { usePlatform } from '../../platform/context';
-import { colors, fonts } from '../feeds/theme';
+import { colors, fonts } from '../../ui/theme';
 import { OwnershipNotice } from './OwnershipNotice';
 import { TitleBar } from './TitleBar';
 
@@ -18,7 +18,7 @@ export const NOTIF_TEXTS = {
   pastilleOff: 'Pastilles désactivées',
 } as const;
 
-export default function NotifConfScreen({ navigation }: ScreenProps) {
+export default function NotifConfScreen({ navigation }: ScreenProps<'notifConf'>) {
   const { alerts } = usePlatform();
   const { height } = useWindowDimensions();
   const [eventSwitchPopUp, setPopUp] = useState(true);

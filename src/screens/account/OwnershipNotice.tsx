@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { colors, fonts } from '../feeds/theme';
+import { colors, fonts } from '../../ui/theme';
 
 export const OWNERSHIP_NOTICE = '© Zelvora. Tous droits réservés.';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { FakeAnswer, FakeResponder } from '../../platform/fakes/http';
-import { graphqlCall, renderScreen } from '../feeds/testing';
+import { graphqlCall, renderScreen } from '../../testing/harness';
 import PasswdScreen, { PASSWD_TEXTS } from './PasswdScreen';
 
 const accepted: FakeAnswer = { status: 200, body: { data: { updatePassword: { _id: 'u1' } } } };

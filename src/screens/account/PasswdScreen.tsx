@@ -16,7 +16,7 @@ import { updatePassword } from '../../api/account';
 import { useAppDispatch } from '../../core/hooks';
 import type { ScreenProps } from '../../core/navigation/types';
 import { usePlatform } from '../../platform/context';
-import { colors, fonts } from '../feeds/theme';
+import { colors, fonts } from '../../ui/theme';
 import { SIGN_UP_TEXTS } from './signUpTexts';
 import { TitleBar } from './TitleBar';
 
@@ -32,7 +32,7 @@ export const PASSWD_TEXTS = {
 
 const GREEN = '#2e7d32';
 
-export default function PasswdScreen({ navigation }: ScreenProps) {
+export default function PasswdScreen({ navigation }: ScreenProps<'passwd'>) {
   const dispatch = useAppDispatch();
   const { alerts } = usePlatform();
   const { width } = useWindowDimensions();

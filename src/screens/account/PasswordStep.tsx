@@ -9,7 +9,7 @@ import { reset } from '../../core/navigation/actions';
 import type { ScreenProps } from '../../core/navigation/types';
 import type { RootState } from '../../core/state';
 import { usePlatform } from '../../platform/context';
-import { colors } from '../feeds/theme';
+import { colors } from '../../ui/theme';
 import { isValidNewPassword } from './rules';
 import { SignUpStep } from './SignUpStep';
 import { receivedEntries, SIGN_UP_TEXTS } from './signUpTexts';
@@ -24,7 +24,7 @@ export function firstRefusal(answer: unknown): string | undefined {
   return typeof message === 'string' && message !== '' ? message : undefined;
 }
 
-export default function PasswordStep({ navigation }: ScreenProps) {
+export default function PasswordStep({ navigation }: ScreenProps<'Password'>) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const { alerts } = usePlatform();

@@ -15,7 +15,7 @@ import {
 
 import { reset } from '../../core/navigation/actions';
 import type { NavigationHandle, RouteName } from '../../core/navigation/types';
-import { colors } from '../feeds/theme';
+import { colors } from '../../ui/theme';
 import { AccountHeader } from './AccountHeader';
 
 export const FOOTER_TEXTS = {

@@ -1,34 +1,34 @@
 // The teal band at the top of the settings screens: back arrow and title, a tenth of the window.
 import { Image } from 'expo-image';
-import {
-  Platform,
-  Pressable,
-  StatusBar,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { back } from '../../core/navigation/actions';
 import type { NavigationHandle } from '../../core/navigation/types';
-import { images } from './images';
-import { colors, fonts } from '../feeds/theme';
+import { HeaderBand } from '../../ui/HeaderBand';
+import { images } from '../../ui/images';
+import { colors, fonts } from '../../ui/theme';
 
-export function TitleBar({ title, navigation }: { title: string; navigation: NavigationHandle }) {
-  const { height } = useWindowDimensions();
-  const statusBar = Platform.OS === 'android' ? (StatusBar.currentHeight ?? 0) : 0;
+export interface TitleBarProps {
+  title: string;
+  navigation: Pick<NavigationHandle, 'dispatch'>;
+  /** `picture`: the shared header picture under the title, as on profile editing. */
+  look?: 'teal' | 'picture';
+}
+
+export function TitleBar({ title, navigation, look = 'teal' }: TitleBarProps) {
   return (
-    <View
-      style={[
-        styles.band,
-        { height: Math.max(52, Math.round(height * 0.1)) + statusBar, paddingTop: statusBar },
-      ]}
+    <HeaderBand
+      size="step"
+      look={look === 'picture' ? 'picture' : 'light'}
+      style={look === 'teal' && styles.teal}
+      contentStyle={styles.row}
     >
+      {look === 'teal' && <StatusBar style="light" />}
       <Pressable
         onPress={() => navigation.dispatch(back())}
         hitSlop={12}
-        style={styles.back}
+        style={styles.side}
         accessibilityRole="button"
         accessibilityLabel="Retour"
       >
@@ -37,19 +37,15 @@ export function TitleBar({ title, navigation }: { title: string; navigation: Nav
       <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
         {title}
       </Text>
-      <View style={styles.back} />
-    </View>
+      <View style={styles.side} />
+    </HeaderBand>
   );
 }
 
 const styles = StyleSheet.create({
-  band: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    backgroundColor: colors.teal,
-  },
-  back: { width: 40, padding: 4 },
+  teal: { backgroundColor: colors.teal },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  side: { width: 40, padding: 4 },
   arrow: { width: 26, height: 26 },
   title: {
     flex: 1,

@@ -1,22 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
 
 import { navigate } from '../../core/navigation/actions';
-import type { RouteName, ScreenProps } from '../../core/navigation/types';
+import type { RouteName } from '../../core/navigation/types';
 import type { FakeResponder } from '../../platform/fakes/http';
-import { graphqlCall, renderScreen, topRoute } from '../feeds/testing';
+import { graphqlCall, renderScreen, topRoute } from '../../testing/harness';
 import EmailStep from './EmailStep';
 import { NomScreen, PrenomScreen } from './NameSteps';
 import PasswordStep from './PasswordStep';
 import { SIGN_UP_TEXTS } from './signUpTexts';
 
 type Step = 'Nom' | 'Prenom' | 'Email' | 'Password';
-const SCREENS: Record<Step, ComponentType<ScreenProps>> = {
-  Nom: NomScreen,
-  Prenom: PrenomScreen,
-  Email: EmailStep,
-  Password: PasswordStep,
-};
 const FIELD: Record<Step, string> = {
   Nom: 'Nom',
   Prenom: 'Prénom',
@@ -29,13 +22,33 @@ const ACTION: Record<Step, string> = {
   Email: 'Suivant',
   Password: 'Inscription',
 };
-const GATHERED = ['Dupont', 'Jean', 'jean.dupont@exemple.fr'];
+const GATHERED = ['Dupont', 'Jean', 'jean.dupont@exemple.fr'] as const;
 
 /** A step opened with what the earlier steps gathered. */
 function open(step: Step, respond?: FakeResponder) {
-  const before = { Nom: 0, Prenom: 1, Email: 2, Password: 3 }[step];
-  const params = step === 'Nom' ? {} : { register: GATHERED.slice(0, before) };
-  return renderScreen(SCREENS[step], { routeName: step, params, respond });
+  const [nom, prenom, email] = GATHERED;
+  switch (step) {
+    case 'Nom':
+      return renderScreen(NomScreen, { routeName: 'Nom', params: {}, respond });
+    case 'Prenom':
+      return renderScreen(PrenomScreen, {
+        routeName: 'Prenom',
+        params: { register: [nom] },
+        respond,
+      });
+    case 'Email':
+      return renderScreen(EmailStep, {
+        routeName: 'Email',
+        params: { register: [nom, prenom] },
+        respond,
+      });
+    case 'Password':
+      return renderScreen(PasswordStep, {
+        routeName: 'Password',
+        params: { register: [nom, prenom, email] },
+        respond,
+      });
+  }
 }
 
 const field = (step: Step) => screen.getByLabelText(FIELD[step]);
@@ -126,7 +139,7 @@ describe('sign-up steps', () => {
     const { store } = open('Email');
     // Deep in the flow, entered from the login screen.
     act(() => {
-      store.dispatch(navigate('Password', { register: GATHERED }));
+      store.dispatch(navigate('Password', { register: [...GATHERED] }));
     });
     fireEvent.press(screen.getByRole('button', { name: button }));
     expect(topRoute(store)).toEqual({ routeName: route, params, tab: undefined, depth: 1 });
