@@ -56,37 +56,39 @@ const tokenStored = (page: Page) =>
  * otherwise the test pushes the route through the app's store, as that button would.
  */
 async function openSettings(page: Page) {
-  await page.getByRole('tab', { name: 'Profil' }).click();
-  const settings = page.getByRole('button', { name: /Réglages|Paramètres|Options/ });
-  if ((await settings.count()) > 0) {
-    await settings.first().click();
-  } else {
-    await page.evaluate(() => {
-      type Fiber = {
-        memoizedProps?: { store?: { dispatch(a: unknown): void } };
-        child?: Fiber;
-        sibling?: Fiber;
-      };
-      const root = document.getElementById('root') as unknown as Record<
-        string,
-        { stateNode?: { current?: Fiber } }
-      >;
-      const key = Object.keys(root).find((k) => k.startsWith('__reactContainer$'));
-      let fiber: Fiber | undefined = key ? (root[key] as unknown as Fiber) : undefined;
-      const queue: Fiber[] = fiber ? [fiber] : [];
-      while ((fiber = queue.shift())) {
-        const store = fiber.memoizedProps?.store;
-        if (store && typeof store.dispatch === 'function') {
-          store.dispatch({ type: 'Navigation/NAVIGATE', routeName: 'config' });
-          return;
-        }
-        if (fiber.child) queue.push(fiber.child);
-        if (fiber.sibling) queue.push(fiber.sibling);
-      }
-      throw new Error('no store in the page');
-    });
-  }
+  const profile = page.getByRole('tab', { name: 'Profil' });
+  await profile.click();
+  await expect(profile).toHaveAttribute('aria-selected', 'true');
+  const settings = page.getByRole('button', { name: /^(Réglages|Paramètres|Options)$/ }).first();
+  const shown = await settings.waitFor({ timeout: 3000 }).then(
+    () => true,
+    () => false,
+  );
+  if (shown) await settings.click();
+  else await page.evaluate(pushRoute, 'config');
   await expect(page.getByRole('heading', { name: 'Infos & Configs' })).toBeVisible();
+}
+
+/** Runs in the page: finds the app's store among React's fibres and opens a route with it. */
+function pushRoute(routeName: string) {
+  type Fiber = {
+    memoizedProps?: { store?: { dispatch?: (action: unknown) => void } } | null;
+    child?: Fiber | null;
+    sibling?: Fiber | null;
+  };
+  const root = document.getElementById('root') as unknown as Record<string, Fiber> | null;
+  const key = root && Object.keys(root).find((k) => k.startsWith('__reactContainer$'));
+  const queue: Fiber[] = root && key ? [root[key]] : [];
+  for (let fiber = queue.shift(); fiber; fiber = queue.shift()) {
+    const dispatch = fiber.memoizedProps?.store?.dispatch;
+    if (typeof dispatch === 'function') {
+      dispatch({ type: 'Navigation/NAVIGATE', routeName });
+      return;
+    }
+    if (fiber.child) queue.push(fiber.child);
+    if (fiber.sibling) queue.push(fiber.sibling);
+  }
+  throw new Error('no store in the page');
 }
 
 test('a visitor skips sign-up, and a like leads to the first sign-up step through "GO"', async ({
