@@ -121,6 +121,10 @@ test('a new member signs up, edits the profile and the password, and signs out',
   await field(page, 'Prénom').fill('Nina');
   await button(page, 'Suivant').click();
   await expect(page.getByText('Quel est votre email?')).toBeVisible();
+  // As typed, in the browser too: the trailing blank fails the check.
+  await field(page, 'Adresse e-mail').fill(`${email} `);
+  await button(page, 'Suivant').click();
+  await closeAlert(page, 'Saisie incorrecte');
   await field(page, 'Adresse e-mail').fill(email);
   await button(page, 'Suivant').click();
   await expect(page.getByText('Choisissez un mot de passe')).toBeVisible();

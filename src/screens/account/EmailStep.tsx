@@ -46,7 +46,7 @@ export default function EmailStep({ navigation }: ScreenProps<'Email'>) {
       valid={validMail}
       action={SIGN_UP_TEXTS.next}
       onAction={submit}
-      fieldProps={{ autoComplete: 'email', keyboardType: 'email-address' }}
+      fieldProps={{ autoComplete: 'email' }}
     />
   );
 }

@@ -157,10 +157,10 @@ export default function InfosScreen({ navigation }: ScreenProps<'infos'>) {
         </View>
         {field(firstName, setFirstName, 'Prenom', 'Prénom', { autoComplete: 'name-given' })}
         {field(lastName, setLastName, 'Nom', 'Nom', { autoComplete: 'name-family' })}
+        {/* A plain input on web too (no e-mail keyboard): the text is sent as typed. */}
         {field(email, setEmail, 'Email', 'Adresse e-mail', {
           autoCapitalize: 'none',
           autoCorrect: false,
-          keyboardType: 'email-address',
           autoComplete: 'email',
         })}
         {field(description, setDescription, 'Ajouter une description', 'Description', {

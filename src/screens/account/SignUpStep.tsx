@@ -61,10 +61,9 @@ export interface SignUpStepProps {
   onAction: () => void;
   /** Set while the step waits for the service: the button is then off. */
   busy?: boolean;
-  fieldProps?: Pick<
-    TextInputProps,
-    'secureTextEntry' | 'autoCapitalize' | 'autoComplete' | 'keyboardType'
-  >;
+  // No e-mail keyboard: react-native-web makes that an e-mail input, whose browser drops outer
+  // blanks before the check sees the text as typed.
+  fieldProps?: Pick<TextInputProps, 'secureTextEntry' | 'autoCapitalize' | 'autoComplete'>;
   /** Drawn between the error line and the button (the password's show/hide link). */
   children?: ReactNode;
 }
