@@ -35,14 +35,17 @@ export default function ConfigScreen({ navigation }: ScreenProps<'config'>) {
     <View style={styles.screen}>
       <TitleBar title="Infos & Configs" navigation={navigation} />
       <ScrollView contentContainerStyle={styles.scroll}>
-        <Image
-          source={images.logo}
-          style={[styles.logo, { width: width / 5, height: height / 5 }]}
-          contentFit="contain"
-          accessibilityRole="image"
-          accessibilityLabel="Zelvora"
-          accessible
-        />
+        {/* The logo is drawn in white: it sits on the teal of the title bar, carried on. */}
+        <View style={styles.tile}>
+          <Image
+            source={images.logo}
+            style={{ width: width / 5, height: height / 5 }}
+            contentFit="contain"
+            accessibilityRole="image"
+            accessibilityLabel="Zelvora"
+            accessible
+          />
+        </View>
         {CONFIG_ENTRIES.map(({ text, route }) => (
           <Pressable
             key={route}
@@ -80,7 +83,7 @@ export default function ConfigScreen({ navigation }: ScreenProps<'config'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f2f3f5' },
   scroll: { paddingBottom: 12 },
-  logo: { alignSelf: 'center', marginVertical: 12 },
+  tile: { alignItems: 'center', marginBottom: 16, backgroundColor: colors.teal },
   row: {
     height: 50,
     flexDirection: 'row',
