@@ -1,4 +1,4 @@
-import { BackHandler } from 'react-native';
+import { BackHandler, Platform } from 'react-native';
 
 import type { Video } from '../../api/records';
 import type { AppPlatform } from '../../platform/types';
@@ -17,7 +17,10 @@ function pressHardwareBack(spy: jest.SpyInstance): boolean {
   return handler();
 }
 
-describe('hardware back button', () => {
+// The web build resolves `./backHandler` to its browser twin, tested below by its own name.
+const onPhone = Platform.OS === 'web' ? describe.skip : describe;
+
+onPhone('hardware back button', () => {
   it.each<[string, (s: ReturnType<typeof createAppStore>) => void, boolean, string[]]>([
     [
       'declines with one route, whatever the tab',

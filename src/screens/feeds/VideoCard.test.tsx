@@ -7,6 +7,7 @@ import {
   graphqlFields,
   graphqlResponder,
   makeVideo,
+  settle,
   setup,
   topRoute,
   videos,
@@ -116,9 +117,9 @@ describe('video card', () => {
     const { fake, store } = card(makeVideo(1));
     fake.http.respondWith(answer);
     fireEvent.press(screen.getByRole('button', { name: '0 réponses' }));
-    await act(async () => undefined);
+    await settle();
     await waitFor(() => expect(fake.http.requests).toHaveLength(1));
-    await act(async () => undefined);
+    await settle();
     expect(topRoute(store).routeName).toBe(opens ? 'VideoContainer' : 'Trendy');
   });
 
@@ -174,7 +175,7 @@ describe('video card', () => {
     home.fake.sharing.outcome = new Error('no share sheet');
     fireEvent.press(button('Partager'));
     await waitFor(() => expect(home.fake.sharing.calls).toHaveLength(1));
-    await act(async () => undefined);
+    await settle();
     expect(home.fake.alerts.calls).toHaveLength(0);
   });
 });
@@ -256,8 +257,8 @@ describe('card menu', () => {
     });
     fireEvent.press(button('Options de la vidéo'));
     act(() => fake.optionsSheet.choose(0));
-    await act(async () => undefined);
-    await act(async () => undefined);
+    await settle();
+    await settle();
     expect(graphqlFields(fake).map((c) => c.field)).toEqual(['followMe']);
   });
 
@@ -274,7 +275,7 @@ describe('card menu', () => {
 
     fireEvent.press(button('Options de la vidéo'));
     act(() => fake.optionsSheet.dismiss());
-    await act(async () => undefined);
+    await settle();
     expect(fake.http.requests).toHaveLength(1);
     expect(fake.alerts.calls).toHaveLength(0);
   });
@@ -341,7 +342,7 @@ describe('likes redraw one card', () => {
     env.fake.http.respondWith(graphqlResponder({ getTrendyFeed: () => list, Like: () => ({}) }));
     render(env.wrap(<TrendyScreen navigation={env.navigation} />));
     await waitFor(() => expect(screen.getAllByText(/du jour$/)).toHaveLength(3));
-    await act(async () => undefined);
+    await settle();
 
     countCardRender.mockClear();
     const second = screen.getByTestId('card-v2');

@@ -56,7 +56,10 @@ describe('RecordScreen', () => {
         routeName: 'RecordStep2',
         params: { videoLocalPath: { path: 'file:///take.mp4' }, duration: 7, video },
       });
-      expect(t.fake.camera.saved).toEqual([{ path: 'file:///take.mp4' }]);
+      // The phone keeps the recording in its gallery; a browser has none.
+      expect(t.fake.camera.saved).toEqual(
+        Platform.OS === 'web' ? [] : [{ path: 'file:///take.mp4' }],
+      );
     },
   );
 
