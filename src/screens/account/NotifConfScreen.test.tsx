@@ -5,7 +5,8 @@ import NotifConfScreen, { NOTIF_TEXTS } from './NotifConfScreen';
 
 const switches = () =>
   [NOTIF_TEXTS.popUp, NOTIF_TEXTS.pastille].map((l) => screen.getByLabelText(l));
-const states = () => switches().map((s) => s.props.value);
+/** Each switch's position, whichever host draws it (`value` on iOS's, `on` on Android's). */
+const states = () => switches().map((s) => s.props.value ?? s.props.on);
 
 describe('notification settings', () => {
   it('both switches start on', () => {
