@@ -51,44 +51,11 @@ const tokenStored = (page: Page) =>
       }),
   );
 
-/**
- * The settings menu, opened from the own profile's settings button when the profile has one;
- * otherwise the test pushes the route through the app's store, as that button would.
- */
+/** The settings menu, from the own profile's settings button. */
 async function openSettings(page: Page) {
-  const profile = page.getByRole('tab', { name: 'Profil' });
-  await profile.click();
-  await expect(profile).toHaveAttribute('aria-selected', 'true');
-  const settings = page.getByRole('button', { name: /^(Réglages|Paramètres|Options)$/ }).first();
-  const shown = await settings.waitFor({ timeout: 3000 }).then(
-    () => true,
-    () => false,
-  );
-  if (shown) await settings.click();
-  else await page.evaluate(pushRoute, 'config');
+  await page.getByRole('tab', { name: 'Profil' }).click();
+  await button(page, 'Réglages').click();
   await expect(page.getByRole('heading', { name: 'Infos & Configs' })).toBeVisible();
-}
-
-/** Runs in the page: finds the app's store among React's fibres and opens a route with it. */
-function pushRoute(routeName: string) {
-  type Fiber = {
-    memoizedProps?: { store?: { dispatch?: (action: unknown) => void } } | null;
-    child?: Fiber | null;
-    sibling?: Fiber | null;
-  };
-  const root = document.getElementById('root') as unknown as Record<string, Fiber> | null;
-  const key = root && Object.keys(root).find((k) => k.startsWith('__reactContainer$'));
-  const queue: Fiber[] = root && key ? [root[key]] : [];
-  for (let fiber = queue.shift(); fiber; fiber = queue.shift()) {
-    const dispatch = fiber.memoizedProps?.store?.dispatch;
-    if (typeof dispatch === 'function') {
-      dispatch({ type: 'Navigation/NAVIGATE', routeName });
-      return;
-    }
-    if (fiber.child) queue.push(fiber.child);
-    if (fiber.sibling) queue.push(fiber.sibling);
-  }
-  throw new Error('no store in the page');
 }
 
 test('a visitor skips sign-up, and a like leads to the first sign-up step through "GO"', async ({
@@ -171,7 +138,13 @@ test('a new member signs up, edits the profile and the password, and signs out',
     description: 'Danse et vélo à Lyon',
   });
 
+  // Back on the own profile, the new names and description show.
   await button(page, 'Retour').click();
+  await button(page, 'Retour').click();
+  await expect(page.getByText('Danse et vélo à Lyon')).toBeVisible();
+  await expect(page.getByText(/Ninon Leroy-Martin/)).toBeVisible();
+
+  await button(page, 'Réglages').click();
   await button(page, 'Changer de mot de passe').click();
   const fields = {
     actual: field(page, 'Mot de passe actuel'),

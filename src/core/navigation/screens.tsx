@@ -12,9 +12,12 @@ import PasswdScreen from '../../screens/account/PasswdScreen';
 import PasswordStep from '../../screens/account/PasswordStep';
 import HomeScreen from '../../screens/feeds/HomeScreen';
 import TrendyScreen from '../../screens/feeds/TrendyScreen';
+import Profil_pb from '../../screens/profile/Profil_pb';
+import Profil_pr from '../../screens/profile/Profil_pr';
 import PreviewScreen from '../../screens/record/PreviewScreen';
 import RecordScreen from '../../screens/record/RecordScreen';
 import ShareScreen from '../../screens/record/ShareScreen';
+import VideoContainer from '../../screens/video/VideoContainer';
 import Splash from '../startup/Splash';
 import EmptyScreen from './EmptyScreen';
 import type { RouteName, ScreenProps, TabName } from './types';
@@ -31,8 +34,8 @@ export const SCREENS: ScreenRegistry = {
   RecordStep2: PreviewScreen,
   RecordStep3: ShareScreen,
   Notifs: EmptyScreen,
-  Profil_pb: EmptyScreen,
-  Profil_pr: EmptyScreen,
+  Profil_pb,
+  Profil_pr,
   config: ConfigScreen,
   about: AboutScreen,
   infos: InfosScreen,
@@ -42,7 +45,7 @@ export const SCREENS: ScreenRegistry = {
   Prenom: PrenomScreen,
   Email: EmailStep,
   Password: PasswordStep,
-  VideoContainer: EmptyScreen,
+  VideoContainer,
   SearchContainer: EmptyScreen,
 };
 
