@@ -1,7 +1,15 @@
 // The route table: which screen each route draws. `Main` is drawn by the tab navigator.
 import type { ComponentType } from 'react';
 
+import AboutScreen from '../../screens/account/AboutScreen';
+import ConfigScreen from '../../screens/account/ConfigScreen';
+import EmailStep from '../../screens/account/EmailStep';
+import InfosScreen from '../../screens/account/InfosScreen';
 import LoginScreen from '../../screens/account/LoginScreen';
+import { NomScreen, PrenomScreen } from '../../screens/account/NameSteps';
+import NotifConfScreen from '../../screens/account/NotifConfScreen';
+import PasswdScreen from '../../screens/account/PasswdScreen';
+import PasswordStep from '../../screens/account/PasswordStep';
 import HomeScreen from '../../screens/feeds/HomeScreen';
 import TrendyScreen from '../../screens/feeds/TrendyScreen';
 import NotifsScreen from '../../screens/notifications/NotifsScreen';
@@ -30,15 +38,15 @@ export const SCREENS: ScreenRegistry = {
   Notifs: NotifsScreen,
   Profil_pb,
   Profil_pr,
-  config: EmptyScreen,
-  about: EmptyScreen,
-  infos: EmptyScreen,
-  notifConf: EmptyScreen,
-  passwd: EmptyScreen,
-  Nom: EmptyScreen,
-  Prenom: EmptyScreen,
-  Email: EmptyScreen,
-  Password: EmptyScreen,
+  config: ConfigScreen,
+  about: AboutScreen,
+  infos: InfosScreen,
+  notifConf: NotifConfScreen,
+  passwd: PasswdScreen,
+  Nom: NomScreen,
+  Prenom: PrenomScreen,
+  Email: EmailStep,
+  Password: PasswordStep,
   VideoContainer,
   SearchContainer: SearchScreen,
 };
