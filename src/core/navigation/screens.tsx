@@ -21,7 +21,6 @@ import ShareScreen from '../../screens/record/ShareScreen';
 import SearchScreen from '../../screens/search/SearchScreen';
 import VideoContainer from '../../screens/video/VideoContainer';
 import Splash from '../startup/Splash';
-import EmptyScreen from './EmptyScreen';
 import type { RouteName, ScreenProps, TabName } from './types';
 
 /** Each route's screen, typed with that route's params. */
