@@ -1,7 +1,9 @@
 // What every part of the service shares once started: storage, media, sessions and settings.
 import type { Sessions, Viewer } from './auth';
 import type { Settings } from './config';
-import type { MediaStore, MediaUrl, Tools } from './media';
+import type { BodyBudget } from './http';
+import type { LoginLimiter } from './limits';
+import type { Converter, MediaStore, MediaUrl } from './media';
 import type { Id, NotificationKind, Store, VideoRow } from './storage';
 import { mentions } from './rules';
 
@@ -11,8 +13,10 @@ export interface App {
   media: MediaStore;
   url: MediaUrl;
   sessions: Sessions;
-  tools: Tools;
+  converter: Converter;
   trending: TrendingSnapshots;
+  logins: LoginLimiter;
+  budget: BodyBudget;
   /** The public origin, without a trailing slash. */
   publicUrl: () => string;
 }
@@ -26,6 +30,9 @@ export const NOTIFICATION_TEXTS: Record<NotificationKind, string> = {
 };
 
 export const RECENT_MS = 7 * 24 * 3600 * 1000;
+
+/** A viewer's views of one video count once within this window. */
+export const VIEW_WINDOW_MS = 3600 * 1000;
 
 /**
  * The trending ranking is computed when a member asks for its first page and kept for that

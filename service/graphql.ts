@@ -23,7 +23,7 @@ import { createHandler, type Handler } from 'graphql-http';
 import type { App } from './app';
 import type { Viewer } from './auth';
 import { SCHEMA_FILE } from './config';
-import { createContext, resolvers, type Context } from './resolvers';
+import { checkTexts, createContext, resolvers, type Context } from './resolvers';
 import { MESSAGES } from './rules';
 
 export const MAX_DEPTH = 10;
@@ -67,10 +67,12 @@ export function loadSchema(): GraphQLSchema {
     for (const [fieldName, resolve] of Object.entries(fields)) {
       const field = defined[fieldName];
       if (!field) throw new Error(`Champ absent du schéma : ${typeName}.${fieldName}`);
-      field.resolve = (source, args, ctx, info) =>
-        typeName === 'Query' || typeName === 'Mutation'
-          ? resolve(undefined, args, ctx, info)
-          : resolve(source, args, ctx, info);
+      field.resolve = (source, args, ctx, info) => {
+        if (typeName !== 'Query' && typeName !== 'Mutation')
+          return resolve(source, args, ctx, info);
+        checkTexts(fieldName, args);
+        return resolve(undefined, args, ctx, info);
+      };
     }
   }
   for (const type of Object.values(schema.getTypeMap())) {
@@ -177,7 +179,7 @@ function formatError(
     });
   }
   if (err.extensions && 'status' in err.extensions) {
-    const { status: _status, ...extensions } = err.extensions;
+    const { status: _status, retryAfter: _retry, ...extensions } = err.extensions;
     return new GraphQLError(err.message, { nodes: err.nodes, path: err.path, extensions });
   }
   return err as GraphQLError;
@@ -192,7 +194,7 @@ export function statusOf(result: ExecutionResult): number {
   return 200;
 }
 
-export type RequestContext = { viewer: Viewer | null };
+export type RequestContext = { viewer: Viewer | null; address: string };
 
 export function createGraphqlHandler(app: App): Handler<IncomingMessage, RequestContext> {
   const schema = loadSchema();
@@ -202,11 +204,13 @@ export function createGraphqlHandler(app: App): Handler<IncomingMessage, Request
     schema,
     validationRules: rules,
     parse: (source) => parse(source, { maxTokens: MAX_TOKENS }),
-    context: (req) => createContext(app, req.context.viewer),
+    context: (req) => createContext(app, req.context.viewer, req.context.address),
     formatError: format,
     onOperation: (_req, _args, result) => {
       const status = statusOf(result);
       if (status === 200) return;
+      const retry = result.errors?.find((e) => typeof e.extensions?.retryAfter === 'number')
+        ?.extensions?.retryAfter;
       // Past the budget every further field failed too: one error says it, and no partial data.
       const costly = result.errors?.some((e) => e === TOO_COSTLY);
       const body = costly
@@ -214,7 +218,14 @@ export function createGraphqlHandler(app: App): Handler<IncomingMessage, Request
         : { ...result, errors: result.errors?.map(format) };
       return [
         JSON.stringify(body),
-        { status, statusText: '', headers: { 'content-type': 'application/json; charset=utf-8' } },
+        {
+          status,
+          statusText: '',
+          headers: {
+            'content-type': 'application/json; charset=utf-8',
+            ...(retry ? { 'retry-after': String(retry) } : {}),
+          },
+        },
       ];
     },
   });

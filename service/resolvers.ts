@@ -2,9 +2,10 @@
 // which notification follows).
 import { GraphQLError } from 'graphql';
 import { checkPassword, hashPassword, type Viewer } from './auth';
-import { NOTIFICATION_TEXTS, RECENT_MS, type App } from './app';
+import { NOTIFICATION_TEXTS, RECENT_MS, VIEW_WINDOW_MS, type App } from './app';
+import { tooManyAttempts } from './limits';
 import { sniffImage } from './media';
-import { fold, isValidEmail, isValidName, isValidPassword, MESSAGES } from './rules';
+import { fold, isCleanText, isValidEmail, isValidName, isValidPassword, MESSAGES } from './rules';
 import {
   EmailTakenError,
   type CommentRow,
@@ -26,7 +27,39 @@ export type Context = {
   follows: (id: Id) => Promise<boolean>;
   /** Fields resolved so far for this request, held to a bound by the GraphQL endpoint. */
   resolved: number;
+  /** The peer's address: the key of views and password checks without a session. */
+  address: string;
+  /** Password-checking and account-creating fields met in this request (one is allowed). */
+  guarded: number;
 };
+
+/** The longest text argument; the photo, a Base64 picture, has its own bound in bytes. */
+export const MAX_TEXT = 500;
+
+const textRefusal = () => badInput(`Texte trop long : au plus ${MAX_TEXT} caractères par champ.`);
+
+/**
+ * Refuses text arguments past the bound or holding control characters or broken Unicode,
+ * before any resolver or SQL sees them.
+ */
+export function checkTexts(field: string, args: Record<string, unknown>): void {
+  const visit = (value: unknown, name: string) => {
+    if (typeof value === 'string') {
+      if (field === 'addPhotoUser' && name === 'photoProfile') return;
+      if (value.length > MAX_TEXT) throw textRefusal();
+      if (!isCleanText(value)) throw badInput(MESSAGES.textInvalid);
+    } else if (value && typeof value === 'object') {
+      for (const [key, inner] of Object.entries(value)) visit(inner, key);
+    }
+  };
+  for (const [name, value] of Object.entries(args)) visit(value, name);
+}
+
+/** At most one password check or account creation per request: aliases would multiply them. */
+function guard(ctx: Context): void {
+  ctx.guarded++;
+  if (ctx.guarded > 1) throw badInput(MESSAGES.oneGuardedField);
+}
 
 /** A refusal with the HTTP status the answer should carry. */
 export function refusal(status: number, message: string, code: string): GraphQLError {
@@ -50,7 +83,7 @@ function memo<T>(load: (id: Id) => Promise<T>): (id: Id) => Promise<T> {
   };
 }
 
-export function createContext(app: App, viewer: Viewer | null): Context {
+export function createContext(app: App, viewer: Viewer | null, address = ''): Context {
   const me = viewer?.userId ?? null;
   return {
     app,
@@ -60,6 +93,8 @@ export function createContext(app: App, viewer: Viewer | null): Context {
     stats: memo(async (id) => (await app.store.userStats([id])).get(id) ?? null),
     follows: memo(async (id) => (me ? (await app.store.followedAmong(me, [id])).has(id) : false)),
     resolved: 0,
+    address,
+    guarded: 0,
   };
 }
 
@@ -199,7 +234,10 @@ export const resolvers = {
       return true;
     },
     async addView(_: unknown, { id }: IdArg, ctx: Context) {
-      const views = await ctx.app.store.addView(id);
+      // One view per member (else per address) and video and hour, so replays cannot rank.
+      const viewer = ctx.viewer ? `member:${ctx.viewer.userId}` : `address:${ctx.address}`;
+      const since = new Date(Date.now() - VIEW_WINDOW_MS).toISOString();
+      const views = await ctx.app.store.addView(id, { viewer, since });
       if (views === null) throw notFound(MESSAGES.videoNotFound);
       const [video] = await ctx.app.store.getVideos([id], ctx.viewer?.userId ?? null);
       return video;
@@ -245,6 +283,7 @@ export const resolvers = {
       { data }: { data: { email: string; password: string; firstName: string; lastName: string } },
       ctx: Context,
     ) {
+      guard(ctx);
       const email = data.email.trim().toLowerCase();
       if (!isValidName(data.lastName)) throw badInput(MESSAGES.lastNameInvalid);
       if (!isValidName(data.firstName)) throw badInput(MESSAGES.firstNameInvalid);
@@ -328,9 +367,18 @@ export const resolvers = {
       ctx: Context,
     ) {
       const viewer = requireViewer(ctx);
+      guard(ctx);
+      const account = `member:${viewer.userId}`;
+      const wait = ctx.app.logins.waitSeconds(account, ctx.address);
+      if (wait > 0) {
+        throw new GraphQLError(tooManyAttempts(wait), {
+          extensions: { code: 'TOO_MANY_ATTEMPTS', status: 429, retryAfter: wait },
+        });
+      }
       // Refusals answer 200 with a null result: the client reads the refusal from the null.
       const stored = await ctx.app.store.getPasswordHash(viewer.userId);
       if (!(await checkPassword(stored, data.actualPassword))) {
+        ctx.app.logins.fail(account, ctx.address);
         throw new GraphQLError(MESSAGES.passwordWrong, { extensions: { code: 'BAD_USER_INPUT' } });
       }
       if (data.newPassword !== data.newPasswordCheck) {

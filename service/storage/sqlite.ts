@@ -266,6 +266,10 @@ export function openSqliteStore(file: string): Store {
       );
     },
 
+    async purgeSessions(before) {
+      return run('DELETE FROM sessions WHERE expires_at < ?', [before]).changes;
+    },
+
     async toggleFollow(follower, followed) {
       return db.transaction(() => {
         const removed = run('DELETE FROM follows WHERE follower_id = ? AND followed_id = ?', [
@@ -404,8 +408,20 @@ export function openSqliteStore(file: string): Store {
       })();
     },
 
-    async addView(id) {
+    async addView(id, once) {
       return db.transaction(() => {
+        if (once) {
+          if (!get('SELECT 1 FROM videos WHERE id = ?', [id])) return null;
+          const counted = get(
+            `INSERT INTO view_marks (video_id, viewer, at) VALUES (@id, @viewer, @at)
+             ON CONFLICT (video_id, viewer) DO UPDATE SET at = excluded.at WHERE at < @since
+             RETURNING 1`,
+            { id, viewer: once.viewer, at: now(), since: once.since },
+          );
+          if (!counted) {
+            return get<{ views: number }>('SELECT views FROM videos WHERE id = ?', [id])!.views;
+          }
+        }
         const updated = get<{ views: number }>(
           'UPDATE videos SET views = views + 1 WHERE id = ? RETURNING views',
           [id],
@@ -418,6 +434,10 @@ export function openSqliteStore(file: string): Store {
         );
         return updated.views;
       })();
+    },
+
+    async purgeViewMarks(before) {
+      run('DELETE FROM view_marks WHERE at < ?', [before]);
     },
 
     async setReaction(userId, videoId, reaction) {
@@ -559,6 +579,14 @@ export function openSqliteStore(file: string): Store {
          LIMIT @limit`,
         { since, limit },
       );
+    },
+
+    async mediaKeys() {
+      const rows = all<{ key: MediaKey }>(
+        `SELECT video AS key FROM videos UNION SELECT poster FROM videos
+         UNION SELECT photo FROM users WHERE photo IS NOT NULL`,
+      );
+      return new Set(rows.map((r) => r.key));
     },
 
     async isEmpty() {

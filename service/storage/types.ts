@@ -140,6 +140,8 @@ export interface Store {
   revokeSession(jti: string): Promise<void>;
   /** Revokes every session of the member but the one kept. */
   revokeOtherSessions(userId: Id, keepJti: string | null): Promise<void>;
+  /** Deletes sessions expired before the instant. */
+  purgeSessions(before: string): Promise<number>;
 
   // Following
   /** Starts or ends following; answers whether the follower now follows. */
@@ -158,7 +160,13 @@ export interface Store {
   searchVideos(text: string, limit: number, viewer: Id | null): Promise<VideoRow[]>;
   /** Deletes the video, its replies and everything attached; answers the media keys freed. */
   deleteVideo(id: Id): Promise<MediaKey[]>;
-  addView(id: Id): Promise<number | null>;
+  /**
+   * Counts a view; with a viewer key, only when that viewer was not counted for the video
+   * since the given instant. Answers the views, or null for an unknown video.
+   */
+  addView(id: Id, once?: { viewer: string; since: string }): Promise<number | null>;
+  /** Forgets view marks older than the instant. */
+  purgeViewMarks(before: string): Promise<void>;
   /** Sets the member's reaction (a like replaces a dislike and back); answers whether it changed. */
   setReaction(userId: Id, videoId: Id, reaction: Reaction): Promise<boolean>;
   /** Removes the member's reaction of that kind if it is the one held. */
@@ -190,6 +198,9 @@ export interface Store {
   bestTags(page: Page): Promise<TagCountRow[]>;
   searchTags(text: string, limit: number): Promise<TagCountRow[]>;
   trendingTags(since: string, limit: number): Promise<TagCountRow[]>;
+
+  /** Every media key the data references (videos, posters, photos). */
+  mediaKeys(): Promise<Set<MediaKey>>;
 
   isEmpty(): Promise<boolean>;
   /** Runs the function in one transaction (the seed uses it for speed). */
