@@ -258,18 +258,43 @@ function methodNotAllowed(res: ServerResponse, allow: string): void {
   sendJson(res, 405, { errors: [{ message: 'Méthode non autorisée.' }] }, { Allow: allow });
 }
 
+const BAD_ENVELOPE =
+  'Requête GraphQL mal formée : un objet JSON avec un texte « query » est attendu.';
+
+/** The request's envelope when it is one: {query, variables?, operationName?, extensions?}. */
+function envelope(text: string): Record<string, unknown> | null {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return null;
+  const { query, variables, operationName, extensions } = body as Record<string, unknown>;
+  const isObject = (v: unknown) => v == null || (typeof v === 'object' && !Array.isArray(v));
+  if (typeof query !== 'string') return null;
+  if (!isObject(variables) || !isObject(extensions)) return null;
+  if (operationName != null && typeof operationName !== 'string') return null;
+  return body as Record<string, unknown>;
+}
+
 async function serveGraphql(
   app: App,
   graphql: ReturnType<typeof createGraphqlHandler>,
   req: IncomingMessage,
   res: ServerResponse,
 ): Promise<void> {
-  const body = (
+  const text = (
     await readBody(req, app.settings.maxGraphqlBytes, {
       budget: app.budget,
       timeoutMs: app.settings.bodyTimeoutMs,
     })
   ).toString('utf8');
+  const body = envelope(text);
+  if (!body) {
+    sendJson(res, 400, { errors: [{ message: BAD_ENVELOPE }] });
+    return;
+  }
   const viewer = await viewerOf(app.sessions, req);
   const [answer, init] = await graphql({
     method: 'POST',
