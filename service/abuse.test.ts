@@ -53,7 +53,7 @@ async function slowBody(port: number, path: string, declared: number, sent: Buff
   return { socket, closed, answer: () => answer };
 }
 
-describe('requests from pages of other origins', () => {
+describe('requests from pages of other origins', { timeout: 20_000 }, () => {
   let svc: TestService;
   const devOrigin = 'http://127.0.0.1:8081';
   before(async () => {
@@ -150,7 +150,7 @@ describe('requests from pages of other origins', () => {
   });
 });
 
-describe('slow and unfinished bodies', () => {
+describe('slow and unfinished bodies', { timeout: 20_000 }, () => {
   let svc: TestService;
   const logged: string[] = [];
   before(async () => {

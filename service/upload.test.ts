@@ -336,7 +336,7 @@ async function until(check: () => boolean, ms: number): Promise<boolean> {
   return check();
 }
 
-describe('cut-off uploads', () => {
+describe('cut-off uploads', { timeout: 20_000 }, () => {
   let svc: TestService;
   let cookie: string;
   before(async () => {
