@@ -29,6 +29,8 @@ export interface Settings {
   bodyTimeoutMs: number;
   /** Bytes of request bodies held in memory at once, over every connection. */
   maxBufferedBytes: number;
+  /** How stale the shared trending ranking may be while views and likes move it. */
+  trendingStaleMs: number;
   /** Failed sign-ins allowed per account and per address within the window. */
   loginLimits: { perAccount: number; perAddress: number; windowMs: number };
   /** Upper bound of a GraphQL request body; the photo mutation carries a Base64 picture. */
@@ -69,6 +71,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     maxConnections: int(env.MAX_CONNECTIONS, 256),
     bodyTimeoutMs: int(env.BODY_TIMEOUT_MS, 30_000),
     maxBufferedBytes: int(env.MAX_BUFFERED_BYTES, 64 * 1024 * 1024),
+    trendingStaleMs: int(env.TRENDING_STALE_MS, 1000),
     loginLimits: { perAccount: 10, perAddress: 50, windowMs: 15 * 60 * 1000 },
     tokenTtlSeconds: int(env.TOKEN_TTL, 30 * 24 * 3600),
     tokenSecret: env.TOKEN_SECRET || undefined,

@@ -10,7 +10,10 @@ import {
   Kind,
   NoSchemaIntrospectionCustomRule,
   parse,
+  specifiedRules,
+  validate,
   type ASTVisitor,
+  type DocumentNode,
   type ExecutionResult,
   type FragmentDefinitionNode,
   type GraphQLFieldResolver,
@@ -194,16 +197,58 @@ export function statusOf(result: ExecutionResult): number {
   return 200;
 }
 
+// The client sends the same few documents over and over: each is parsed and validated once.
+// Only short documents are kept, and few of them, so odd ones cannot fill memory.
+const parsed = new Map<string, DocumentNode>();
+const PARSED_MAX = 500;
+const PARSED_MAX_SOURCE = 8 * 1024;
+
+function cachedParse(...[source]: Parameters<typeof parse>): DocumentNode {
+  const text = typeof source === 'string' ? source : source.body;
+  const known = parsed.get(text);
+  if (known) return known;
+  const document = parse(text, { maxTokens: MAX_TOKENS });
+  if (text.length <= PARSED_MAX_SOURCE) {
+    if (parsed.size >= PARSED_MAX) parsed.delete(parsed.keys().next().value as string);
+    parsed.set(text, document);
+  }
+  return document;
+}
+
+// Keyed by document, then by rule list: the schema and the rules are fixed for a handler.
+const validated = new WeakMap<
+  DocumentNode,
+  WeakMap<readonly ValidationRule[], readonly GraphQLError[]>
+>();
+
+function cachedValidate(...args: Parameters<typeof validate>): readonly GraphQLError[] {
+  const [schema, document, rules] = args;
+  if (!rules || args.length > 3) return validate(...args);
+  let byRules = validated.get(document);
+  const known = byRules?.get(rules);
+  if (known) return known;
+  const errors = validate(schema, document, rules);
+  if (!byRules) validated.set(document, (byRules = new WeakMap()));
+  byRules.set(rules, errors);
+  return errors;
+}
+
 export type RequestContext = { viewer: Viewer | null; address: string };
 
 export function createGraphqlHandler(app: App): Handler<IncomingMessage, RequestContext> {
   const schema = loadSchema();
   const format = (err: Readonly<GraphQLError | Error>) => formatError(err, app.settings.log);
-  const rules = [costLimitRule(), ...(app.settings.dev ? [] : [NoSchemaIntrospectionCustomRule])];
+  // One array for every request, so that validations are found again by it.
+  const rules = [
+    ...specifiedRules,
+    costLimitRule(),
+    ...(app.settings.dev ? [] : [NoSchemaIntrospectionCustomRule]),
+  ];
   return createHandler<IncomingMessage, RequestContext, Context>({
     schema,
-    validationRules: rules,
-    parse: (source) => parse(source, { maxTokens: MAX_TOKENS }),
+    validationRules: () => rules,
+    parse: cachedParse,
+    validate: cachedValidate,
     context: (req) => createContext(app, req.context.viewer, req.context.address),
     formatError: format,
     onOperation: (_req, _args, result) => {

@@ -7,7 +7,7 @@ describe('queries and their paging', () => {
   let svc: TestService;
   let camille: { token: string; id: string };
   before(async () => {
-    svc = await startTestService();
+    svc = await startTestService({ trendingStaleMs: 0 });
     const s = await loginAs(svc.url, 'camille');
     camille = { token: s.token, id: decodeJwt(s.token).sub as string };
   });

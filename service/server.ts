@@ -76,7 +76,7 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<R
       settings.tokenTtlSeconds,
     ),
     converter,
-    trending: new TrendingSnapshots(store),
+    trending: new TrendingSnapshots(store, settings.trendingStaleMs),
     logins: new LoginLimiter(settings.loginLimits),
     budget: new BodyBudget(settings.maxBufferedBytes),
     publicUrl,

@@ -100,7 +100,14 @@ export function openSqliteStore(file: string): Store {
           [JSON.stringify(ids)],
         );
 
+  // Bumped by every change the trending ranking or the members' counters read.
+  let changed = 0;
+  const stats = new Map<Id, UserStats>();
+  let statsAt = 0;
+
   const store: Store = {
+    activity: () => changed,
+
     async createUser(user) {
       return db.transaction(() => {
         if (get('SELECT 1 FROM users WHERE email = ?', [user.email])) throw new EmailTakenError();
@@ -190,16 +197,28 @@ export function openSqliteStore(file: string): Store {
     },
 
     async userStats(ids) {
+      // The counters read every reaction to a member's posts: kept until anything changes.
+      if (statsAt !== changed || stats.size > 10_000) {
+        stats.clear();
+        statsAt = changed;
+      }
+      const missing = ids.filter((id) => !stats.has(id));
       const rows =
-        ids.length === 0
+        missing.length === 0
           ? []
           : all<UserStats & { id: Id }>(
               `SELECT u.id, ${USER_STATS} FROM users u WHERE u.id IN (SELECT value FROM json_each(?))`,
-              [JSON.stringify(ids)],
+              [JSON.stringify(missing)],
             );
-      return new Map(
-        rows.map((r) => [r.id, { followers: r.followers, posts: r.posts, score: r.score }]),
-      );
+      for (const r of rows) {
+        stats.set(r.id, { followers: r.followers, posts: r.posts, score: r.score });
+      }
+      const found = new Map<Id, UserStats>();
+      for (const id of ids) {
+        const known = stats.get(id);
+        if (known) found.set(id, known);
+      }
+      return found;
     },
 
     async findUsersByPseudo(pseudos) {
@@ -271,6 +290,7 @@ export function openSqliteStore(file: string): Store {
     },
 
     async toggleFollow(follower, followed) {
+      changed++;
       return db.transaction(() => {
         const removed = run('DELETE FROM follows WHERE follower_id = ? AND followed_id = ?', [
           follower,
@@ -303,6 +323,7 @@ export function openSqliteStore(file: string): Store {
     },
 
     async createVideo(video) {
+      changed++;
       return db.transaction(() => {
         const id = video.id ?? newId();
         const at = video.postedAt ?? now();
@@ -396,6 +417,7 @@ export function openSqliteStore(file: string): Store {
     },
 
     async deleteVideo(id) {
+      changed++;
       return db.transaction(() => {
         const files = all<{ video: MediaKey; poster: MediaKey }>(
           `WITH RECURSIVE tree(id) AS (
@@ -409,6 +431,7 @@ export function openSqliteStore(file: string): Store {
     },
 
     async addView(id, once) {
+      changed++;
       return db.transaction(() => {
         if (once) {
           if (!get('SELECT 1 FROM videos WHERE id = ?', [id])) return null;
@@ -441,6 +464,7 @@ export function openSqliteStore(file: string): Store {
     },
 
     async setReaction(userId, videoId, reaction) {
+      changed++;
       return db.transaction(() => {
         const held = get<{ kind: Reaction }>(
           'SELECT kind FROM reactions WHERE user_id = ? AND video_id = ?',
@@ -457,6 +481,7 @@ export function openSqliteStore(file: string): Store {
     },
 
     async clearReaction(userId, videoId, reaction) {
+      changed++;
       run('DELETE FROM reactions WHERE user_id = ? AND video_id = ? AND kind = ?', [
         userId,
         videoId,
@@ -473,7 +498,22 @@ export function openSqliteStore(file: string): Store {
       );
     },
 
+    async commentsFor(videoIds) {
+      const found = new Map<Id, CommentRow[]>(videoIds.map((id) => [id, []]));
+      if (videoIds.length === 0) return found;
+      const rows = all<CommentRow>(
+        `SELECT id, video_id AS videoId, user_id AS userId, content, reply_video_id AS replyVideoId,
+                created_at AS createdAt
+         FROM comments WHERE video_id IN (SELECT value FROM json_each(?))
+         ORDER BY created_at, rowid`,
+        [JSON.stringify(videoIds)],
+      );
+      for (const row of rows) found.get(row.videoId)?.push(row);
+      return found;
+    },
+
     async addComment(videoId, userId, content) {
+      changed++;
       const row: CommentRow = {
         id: newId(),
         videoId,

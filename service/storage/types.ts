@@ -152,6 +152,8 @@ export interface Store {
   // Videos
   createVideo(video: NewVideo): Promise<VideoRow>;
   getVideos(ids: Id[], viewer: Id | null): Promise<VideoRow[]>;
+  /** A number that changes whenever views, reactions, replies or videos do (the ranking's input). */
+  activity(): number;
   /** Every published post (not the replies), best first by activity since the given instant. */
   trendingIds(since: string): Promise<Id[]>;
   homeFeed(viewer: Id, page: Page): Promise<VideoRow[]>;
@@ -174,6 +176,8 @@ export interface Store {
 
   // Replies
   comments(videoId: Id): Promise<CommentRow[]>;
+  /** The replies of several videos at once, each list in order. */
+  commentsFor(videoIds: Id[]): Promise<Map<Id, CommentRow[]>>;
   addComment(videoId: Id, userId: Id, content: string): Promise<CommentRow>;
 
   // Reports
