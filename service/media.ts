@@ -34,9 +34,23 @@ export class MediaStore {
     return `${folder}/${randomBytes(12).toString('hex')}.${ext}`;
   }
 
-  /** A new name in the temporary folder, swept of names older than a conversion's bound. */
+  // Temporary files of this process still in use: an upload queued behind conversions may grow
+  // older than the bound, and is not swept.
+  private readonly inUse = new Set<string>();
+
+  /**
+   * A new name in the temporary folder, swept of names older than a conversion's bound once
+   * `discard` or `moveIn` has released it.
+   */
   tempPath(ext = 'part'): string {
-    return join(this.root, 'tmp', `${randomBytes(12).toString('hex')}.${ext}`);
+    const file = join(this.root, 'tmp', `${randomBytes(12).toString('hex')}.${ext}`);
+    this.inUse.add(file);
+    return file;
+  }
+
+  async discard(file: string): Promise<void> {
+    await rm(file, { force: true });
+    this.inUse.delete(file);
   }
 
   /**
@@ -58,6 +72,7 @@ export class MediaStore {
       for (const name of names) {
         if (folder !== 'tmp' && referenced?.has(`${folder}/${name}`)) continue;
         const file = join(this.root, folder, name);
+        if (this.inUse.has(file)) continue;
         try {
           if ((await stat(file)).mtimeMs < before) await rm(file, { force: true });
         } catch {
@@ -73,6 +88,7 @@ export class MediaStore {
 
   async moveIn(file: string, key: MediaKey): Promise<void> {
     await rename(file, this.path(key)!);
+    this.inUse.delete(file);
   }
 
   async copyIn(file: string, key: MediaKey): Promise<void> {
@@ -402,6 +418,6 @@ export async function storeUploadedVideo(
       return { video, poster };
     });
   } finally {
-    await Promise.all([temp, ...scratch].map((file) => rm(file, { force: true })));
+    await Promise.all([temp, ...scratch].map((file) => media.discard(file)));
   }
 }

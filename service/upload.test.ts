@@ -527,6 +527,25 @@ describe('conversions that hang', { skip: !hasFfmpeg && 'ffprobe is not installe
     }
   });
 
+  it('keeps an upload that waits longer than the bound from the periodic sweep', async () => {
+    // A slow ffprobe: the upload's file outlives the bound (and a sweep) before it is read.
+    const slowProbe = join(work, 'ffprobe');
+    writeFileSync(
+      slowProbe,
+      '#!/bin/sh\n[ "$1" = "-version" ] && exec ffprobe -version\nsleep 4.5\nexec ffprobe "$@"\n',
+      { mode: 0o755 },
+    );
+    const svc = await startTestService({ ffprobe: slowProbe, conversionTimeoutMs: 2000 });
+    try {
+      const { cookie } = await loginAs(svc.url, 'lucas');
+      const answer = await upload(svc.url, cookie, blob(clip, 'video/mp4'), post('Patiente'));
+      assert.equal(answer.status, 200);
+      assert.deepEqual(filesIn(svc, 'tmp'), []);
+    } finally {
+      await svc.close();
+    }
+  });
+
   it('ends the running ffmpeg when the service stops', async () => {
     const svc = await startTestService({ ffmpeg: fake });
     const { cookie } = await loginAs(svc.url, 'lucas');

@@ -3,7 +3,6 @@
 // generated name, checked to be a video, converted, and published as a post or a reply.
 import busboy from 'busboy';
 import { createWriteStream, type WriteStream } from 'node:fs';
-import { rm } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { notifyNewVideo, type App } from './app';
 import type { Viewer } from './auth';
@@ -102,7 +101,7 @@ function receive(app: App, req: IncomingMessage): Promise<Received> {
       req.resume();
       out?.destroy();
       closed
-        .then(() => (got.temp ? rm(got.temp, { force: true }) : undefined))
+        .then(() => (got.temp ? app.media.discard(got.temp) : undefined))
         .then(
           () => reject(err),
           () => reject(err),
@@ -144,7 +143,7 @@ function receive(app: App, req: IncomingMessage): Promise<Received> {
         if (settled) return;
         settled = true;
         if (got.tooLarge && got.temp) {
-          await rm(got.temp, { force: true });
+          await app.media.discard(got.temp);
           got.temp = null;
         }
         resolve(got);
@@ -182,7 +181,7 @@ export async function handleUpload(
     if (!res.headersSent && !res.destroyed) refuse(400, UPLOAD_MESSAGES.broken);
     return;
   }
-  const discard = () => (got.temp ? rm(got.temp, { force: true }) : undefined);
+  const discard = () => (got.temp ? app.media.discard(got.temp) : undefined);
   if (got.tooLarge) return refuse(413, UPLOAD_MESSAGES.tooLarge);
   if (!got.temp) return refuse(400, UPLOAD_MESSAGES.noVideo);
 
