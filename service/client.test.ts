@@ -14,7 +14,7 @@ import { LoginUser, logout, logUserWithToken, readToken } from '../src/api/sessi
 import { createVideo } from '../src/api/upload';
 import * as videos from '../src/api/videos';
 import { createAppStore, type AppStore } from '../src/core/store';
-import type { Http, Platform, SecureStorage } from '../src/platform/types';
+import type { Http, AppPlatform, SecureStorage } from '../src/platform/types';
 import { DEMO_DIR } from './config';
 import { demo, startTestService, type TestService } from './testing';
 
@@ -50,9 +50,9 @@ function memoryStorage(): SecureStorage {
   } as SecureStorage;
 }
 
-function client(): { store: AppStore; platform: Platform } {
+function client(): { store: AppStore; platform: AppPlatform } {
   // Only the transport and the protected storage are reached by the service access.
-  const platform = { http: cookieHttp(), storage: memoryStorage() } as unknown as Platform;
+  const platform = { http: cookieHttp(), storage: memoryStorage() } as unknown as AppPlatform;
   return { store: createAppStore(platform), platform };
 }
 

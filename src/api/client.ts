@@ -6,7 +6,7 @@
 // account mutations, /logout and /upload carry no Authorization header and reach the member's
 // session by those cookies alone; /login and /secret rely on the same store.
 import { apiUrl } from '../core/config';
-import type { HttpResponse, Platform } from '../platform/types';
+import type { HttpResponse, AppPlatform } from '../platform/types';
 import { readToken } from './token';
 
 export const GRAPHQL_PATH = '/graphql';
@@ -100,7 +100,7 @@ export interface SendOptions {
 }
 
 /** The Authorization value: "JWT" and the token with no blank, "JWTnull" when none is stored. */
-export async function authorization(platform: Platform): Promise<string> {
+export async function authorization(platform: AppPlatform): Promise<string> {
   return 'JWT' + ((await readToken(platform.storage)) ?? 'null');
 }
 
@@ -109,7 +109,7 @@ export async function authorization(platform: Platform): Promise<string> {
  * The token is read anew just before each request.
  */
 export async function sendGraphQL(
-  platform: Platform,
+  platform: AppPlatform,
   document: string,
   options: SendOptions = {},
 ): Promise<Answer> {

@@ -6,12 +6,14 @@ import {
 } from '@expo-google-fonts/raleway';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { createPlatform } from '../platform';
 import { PlatformProvider } from '../platform/context';
 import { PlatformHost } from '../platform/PlatformHost';
 import { RootNavigator } from './navigation/RootNavigator';
+import { RootErrorBoundary } from './RootErrorBoundary';
 import { createAppStore } from './store';
 
 // Created once when the root is loaded, before anything is drawn; both live until the process ends.
@@ -24,11 +26,15 @@ export default function App() {
   return (
     <Provider store={store}>
       <PlatformProvider value={platform}>
-        <View style={styles.root}>
-          <StatusBar style="dark" />
-          <RootNavigator />
-          <PlatformHost />
-        </View>
+        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+          <View style={styles.root}>
+            <StatusBar style="dark" />
+            <RootErrorBoundary>
+              <RootNavigator />
+            </RootErrorBoundary>
+            <PlatformHost />
+          </View>
+        </SafeAreaProvider>
       </PlatformProvider>
     </Provider>
   );

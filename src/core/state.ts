@@ -1,7 +1,7 @@
 import type { ThunkAction, ThunkDispatch } from 'redux-thunk';
 
 import type { Notification, TagCount, User, Video } from '../api/records';
-import type { Platform } from '../platform/types';
+import type { AppPlatform } from '../platform/types';
 import type { AppAction, UserSlot } from './actions';
 import type { NavAction, NavState } from './navigation/types';
 
@@ -47,7 +47,7 @@ export interface RootState {
 export type AnyAppAction = AppAction | NavAction;
 
 /** The thunk's extra argument: the platform layer, swapped for fakes in tests. */
-export type ThunkExtra = Platform;
+export type ThunkExtra = AppPlatform;
 
 export type AppThunk<R> = ThunkAction<Promise<R>, RootState, ThunkExtra, AnyAppAction>;
 export type AppDispatch = ThunkDispatch<RootState, ThunkExtra, AnyAppAction>;

@@ -1,7 +1,7 @@
 import { applyMiddleware, combineReducers, legacy_createStore, type Middleware } from 'redux';
 import { withExtraArgument } from 'redux-thunk';
 
-import type { Platform } from '../platform/types';
+import type { AppPlatform } from '../platform/types';
 import { navReducer } from './navigation/reducer';
 import { homeReducer } from './reducers/home';
 import { notificationReducer } from './reducers/notification';
@@ -24,11 +24,11 @@ export const rootReducer = combineReducers({
 /** The first stage of the chain hands every item on unchanged. */
 export const passThrough: Middleware = () => (next) => (item) => next(item);
 
-export function createAppStore(platform: Platform, preloaded?: Partial<RootState>) {
+export function createAppStore(platform: AppPlatform, preloaded?: Partial<RootState>) {
   const store = legacy_createStore(
     rootReducer as (state: RootState | undefined, action: AnyAppAction) => RootState,
     preloaded as RootState | undefined,
-    applyMiddleware(passThrough, withExtraArgument<RootState, AnyAppAction, Platform>(platform)),
+    applyMiddleware(passThrough, withExtraArgument<RootState, AnyAppAction, AppPlatform>(platform)),
   );
   return store as typeof store & { dispatch: AppDispatch };
 }

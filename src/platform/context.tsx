@@ -1,15 +1,21 @@
 // The platform reaches components through context, so tests can hand in fakes.
 import { createContext, useContext, type ReactNode } from 'react';
 
-import type { Platform } from './types';
+import type { AppPlatform } from './types';
 
-const PlatformContext = createContext<Platform | null>(null);
+const PlatformContext = createContext<AppPlatform | null>(null);
 
-export function PlatformProvider({ value, children }: { value: Platform; children?: ReactNode }) {
+export function PlatformProvider({
+  value,
+  children,
+}: {
+  value: AppPlatform;
+  children?: ReactNode;
+}) {
   return <PlatformContext.Provider value={value}>{children}</PlatformContext.Provider>;
 }
 
-export function usePlatform(): Platform {
+export function usePlatform(): AppPlatform {
   const platform = useContext(PlatformContext);
   if (!platform) throw new Error('PlatformProvider manquant au-dessus de ce composant');
   return platform;

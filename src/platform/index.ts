@@ -11,13 +11,13 @@ import { createSharing } from './sharing';
 import { createQueuedNotices, createQueuedSheet } from './sheets';
 import { createStorage } from './storage';
 import { systemTimers } from './timers';
-import type { Platform } from './types';
+import type { AppPlatform } from './types';
 import { systemVideoPlayer } from './videoPlayer';
 
-export type { Platform } from './types';
+export type { AppPlatform } from './types';
 
 /** The app's platform; its dialogs, sheets and notices appear through the mounted PlatformHost. */
-export function createPlatform(layers: HostLayers = appHostLayers): Platform {
+export function createPlatform(layers: HostLayers = appHostLayers): AppPlatform {
   const clipboard = systemClipboard;
   const notices = createQueuedNotices(layers.notices);
   return {

@@ -1,5 +1,5 @@
 // The system share sheet. Android shares only a text, so the address goes at the end of the message.
-import { Platform as RNPlatform, Share } from 'react-native';
+import { Platform, Share } from 'react-native';
 
 import type {
   Clipboard,
@@ -22,7 +22,7 @@ export interface SharingDeps {
 export function createSharing(_deps: SharingDeps): Sharing {
   return {
     async share(content: ShareContent, options: ShareOptions = {}): Promise<ShareOutcome> {
-      const message = RNPlatform.OS === 'android' ? shareText(content) : (content.message ?? '');
+      const message = Platform.OS === 'android' ? shareText(content) : (content.message ?? '');
       const result = await Share.share(
         { title: content.title, message, url: content.url },
         { dialogTitle: content.title, subject: options.subject },

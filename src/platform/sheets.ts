@@ -1,6 +1,6 @@
 // Options sheets: the system action sheet on iOS; on Android, which has none, the sheet that
 // PlatformHost draws. Notices are always PlatformHost's. (The browser twin has no ActionSheetIOS.)
-import { ActionSheetIOS, Platform as RNPlatform } from 'react-native';
+import { ActionSheetIOS, Platform } from 'react-native';
 
 import type { NoticeQueue, SheetQueue } from './host/layers';
 import type { Notices, OptionsSheet, OptionsSheetRequest } from './types';
@@ -23,7 +23,7 @@ function showSystemSheet(
 
 export function createQueuedSheet(
   queue: SheetQueue,
-  useSystemSheet = RNPlatform.OS === 'ios',
+  useSystemSheet = Platform.OS === 'ios',
 ): OptionsSheet {
   return {
     show(request, onChoose) {

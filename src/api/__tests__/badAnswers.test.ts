@@ -1,5 +1,5 @@
 // Every GraphQL operation against each kind of bad answer: none changes the store where it
-// must stay, and none raises where a value is due.
+// must stay, each changes it only as its rules say, and none raises where a value is due.
 import type { FakeAnswer } from '../../platform/fakes/http';
 import { id, OPERATIONS } from './operations';
 import { setup } from './harness';
@@ -10,8 +10,47 @@ const state = () => ({
   home: { feed: [video()] },
   trendyFeed: { trendy: [video()] },
   notification: { notifs: [{ _id: id }] },
-  search: { hotTags: [], bestUser: [], bestVideos: [], bestTags: [] },
+  search: {
+    hotTags: [{ _id: 't1' }],
+    bestUser: [{ _id: 'u2' }],
+    bestVideos: [video()],
+    bestTags: [{ _id: 't2' }],
+  },
 });
+type Snapshot = ReturnType<typeof state> & Record<string, unknown>;
+
+// A passing status whose result is missing (204, `data` null, no list): what each operation still
+// does to the store. Paged lists merge nothing and stay; a list that a first page or a search
+// replaces becomes empty; the operations whose success test is the status alone (reactions, the
+// removal, the seen mark) apply their change on a 200; the registration records its outcome.
+const NO_RESULT = ['status 204', 'data null', 'a missing list'];
+type Change = (s: Snapshot) => void;
+const NO_RESULT_CHANGES: Record<string, Change> = {
+  register: (s) => Object.assign(s.user, { Success: 'true' }),
+  getProfileFeedPub: (s) => (s.user.feedProfilePub = []),
+  listTrendyTags: (s) => (s.search.hotTags = []),
+  searchTag: (s) => (s.search.bestTags = []),
+  searchVideo: (s) => (s.search.bestVideos = []),
+  searchUser: (s) => (s.search.bestUser = []),
+};
+const STATUS_200_CHANGES: Record<string, Change> = {
+  'home likeVideoHome': (s) => (s.home.feed[0].userLike = true),
+  'home dislikeVideo': (s) => (s.home.feed[0].userDislike = true),
+  'trendy likeVideo': (s) => trendy(s, { userLike: true }),
+  'trendy removeLike': (s) => trendy(s, {}),
+  'trendy dislikeVideo': (s) => trendy(s, { userDislike: true }),
+  'trendy removeDislike': (s) => trendy(s, {}),
+  'user likeVideo': (s) => (s.user.feedProfile[0].userLike = true),
+  'user dislikeVideo': (s) => (s.user.feedProfile[0].userDislike = true),
+  removeVideo: (s) => (s.user.feedProfile = []),
+  seen: (s) => Object.assign(s.notification.notifs[0], { seen: true }),
+};
+/** A trending reaction stores the changed list in both trending branches. */
+function trendy(s: Snapshot, flags: Partial<ReturnType<typeof video>>) {
+  Object.assign(s.trendyFeed.trendy[0], flags);
+  s.trendy = { trendy: s.trendyFeed.trendy };
+}
+const copy = (value: unknown) => JSON.parse(JSON.stringify(value)) as Snapshot;
 
 type Outcome = 'raises' | 'value';
 const BAD: Array<[string, FakeAnswer | Error, Outcome]> = [
@@ -66,6 +105,12 @@ describe.each(BAD)('%s', (kind, answer, outcome) => {
       await expect(result).resolves.not.toBeInstanceOf(Error);
       if (FAILED_STATUS.includes(kind) && !MAY_CHANGE[name]?.includes(kind)) {
         expect(t.getState()).toBe(before);
+      }
+      if (NO_RESULT.includes(kind)) {
+        const expected = copy(before);
+        NO_RESULT_CHANGES[name]?.(expected);
+        if (kind !== 'status 204') STATUS_200_CHANGES[name]?.(expected);
+        expect(copy(t.getState())).toEqual(expected);
       }
     }
   });

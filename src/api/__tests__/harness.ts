@@ -5,7 +5,7 @@ import { parse, valueFromASTUntyped, type ArgumentNode, type SelectionSetNode } 
 import type { AppDispatch, AppThunk, RootState } from '../../core/state';
 import { createAppStore } from '../../core/store';
 import { createFakeHttp, type FakeAnswer, type RecordedRequest } from '../../platform/fakes/http';
-import type { Platform, SecureStorage } from '../../platform/types';
+import type { AppPlatform, SecureStorage } from '../../platform/types';
 
 export const BASE = 'http://api.test';
 process.env.EXPO_PUBLIC_API_URL = BASE;
@@ -50,7 +50,7 @@ export function setup({
   const responder: Responder = typeof respond === 'function' ? respond : () => respond;
   const http = createFakeHttp(responder);
   const storage = memoryStorage(token === null ? {} : { access_token: token });
-  const platform = { http, storage } as unknown as Platform;
+  const platform = { http, storage } as unknown as AppPlatform;
   const store = createAppStore(platform, state as Partial<RootState>);
   const dispatch = store.dispatch as unknown as AppDispatch;
   const getState = store.getState as () => RootState;

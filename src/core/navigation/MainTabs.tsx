@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-n
 
 import { useAppDispatch } from '../hooks';
 import { navigate } from './actions';
-import { Scene } from './Scene';
+import { Scene, type SceneScreen } from './Scene';
 import { TAB_SCREENS } from './screens';
 import { TAB_ICONS, TAB_LABELS } from './tabIcons';
 import { TAB_NAMES, type Route, type TabName } from './types';
@@ -33,7 +33,7 @@ export const MainTabs = memo(function MainTabs({
               key={tab.key}
               route={tab}
               focused={focused && i === active}
-              Screen={TAB_SCREENS[tab.routeName]}
+              Screen={TAB_SCREENS[tab.routeName] as SceneScreen}
               testID={`tab-${tab.routeName}`}
             />
           ) : null,

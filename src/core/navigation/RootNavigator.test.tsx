@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import type { Platform } from '../../platform/types';
+import type { Video } from '../../api/records';
+import type { AppPlatform } from '../../platform/types';
 import { createAppStore } from '../store';
 import { back, navigate, reset } from './actions';
 import { RootNavigator } from './RootNavigator';
@@ -52,7 +53,7 @@ jest.mock('./screens', () => {
 
 function setup() {
   for (const key of Object.keys(mockMounts)) delete mockMounts[key];
-  const store = createAppStore({} as Platform);
+  const store = createAppStore({} as AppPlatform);
   render(
     <Provider store={store}>
       <RootNavigator />
@@ -76,7 +77,7 @@ describe('root navigator', () => {
     const { dispatch } = setup();
     dispatch(reset('Login'));
     fireEvent.press(screen.getByTestId('stub-Login'));
-    dispatch(navigate('VideoContainer'));
+    dispatch(navigate('VideoContainer', { video: { _id: 'v1' } as Video }));
     expect(screen.getByText('Login:Login:1:hidden', { includeHiddenElements: true })).toBeTruthy();
     dispatch(back());
     expect(screen.getByText('Login:Login:1:shown')).toBeTruthy();
@@ -120,7 +121,7 @@ describe('root navigator', () => {
   it('hides the tabs, unfocused, while a route is pushed above Main', () => {
     const { dispatch } = setup();
     dispatch(reset('Main'));
-    dispatch(navigate('VideoContainer'));
+    dispatch(navigate('VideoContainer', { video: { _id: 'v1' } as Video }));
     expect(screen.getByText('VideoContainer:VideoContainer:0:shown')).toBeTruthy();
     expect(
       screen.getByText('Trendy:Trendy:0:hidden', { includeHiddenElements: true }),

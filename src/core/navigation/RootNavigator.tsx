@@ -7,7 +7,7 @@ import type { AnyAppAction, RootState } from '../state';
 import { registerBackHandler } from './backHandler';
 import { readLaunchLink } from './launchLink';
 import { MainTabs } from './MainTabs';
-import { Scene } from './Scene';
+import { Scene, type SceneScreen } from './Scene';
 import { SCREENS } from './screens';
 
 /** Draws the active route; the routes below it stay mounted, hidden, with their state. */
@@ -36,7 +36,7 @@ export function RootNavigator() {
             key={route.key}
             route={route}
             focused={i === nav.index}
-            Screen={SCREENS[route.routeName]}
+            Screen={SCREENS[route.routeName] as SceneScreen}
             testID={`route-${route.routeName}`}
           />
         ),

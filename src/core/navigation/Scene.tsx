@@ -5,10 +5,16 @@ import { useAppDispatch } from '../hooks';
 import { FocusProvider } from './focus';
 import type { NavigationHandle, ScreenProps } from './types';
 
+/**
+ * A registry entry as the stack draws it. The registry pairs each route name with the screen
+ * typed for that route's params, and a scene draws the screen of its own route's name.
+ */
+export type SceneScreen = ComponentType<ScreenProps>;
+
 interface SceneProps {
   route: NavigationHandle['state'];
   focused: boolean;
-  Screen: ComponentType<ScreenProps>;
+  Screen: SceneScreen;
   testID?: string;
 }
 

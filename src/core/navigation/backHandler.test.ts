@@ -1,6 +1,7 @@
-import { BackHandler } from 'react-native';
+import { BackHandler, Platform } from 'react-native';
 
-import type { Platform } from '../../platform/types';
+import type { Video } from '../../api/records';
+import type { AppPlatform } from '../../platform/types';
 import { createAppStore } from '../store';
 import { navigate, reset } from './actions';
 import { registerBackHandler } from './backHandler';
@@ -16,7 +17,10 @@ function pressHardwareBack(spy: jest.SpyInstance): boolean {
   return handler();
 }
 
-describe('hardware back button', () => {
+// The web build resolves `./backHandler` to its browser twin, tested below by its own name.
+const onPhone = Platform.OS === 'web' ? describe.skip : describe;
+
+onPhone('hardware back button', () => {
   it.each<[string, (s: ReturnType<typeof createAppStore>) => void, boolean, string[]]>([
     [
       'declines with one route, whatever the tab',
@@ -26,13 +30,13 @@ describe('hardware back button', () => {
     ],
     [
       'pops the top route above it',
-      (s) => s.dispatch(navigate('VideoContainer')),
+      (s) => s.dispatch(navigate('VideoContainer', { video: { _id: 'v1' } as Video })),
       true,
       ['Main:Trendy'],
     ],
   ])('%s', (_name, arrange, consumed, after) => {
     const spy = jest.spyOn(BackHandler, 'addEventListener');
-    const store = createAppStore({} as Platform);
+    const store = createAppStore({} as AppPlatform);
     store.dispatch(reset('Main'));
     arrange(store);
     const unregister = registerBackHandler(store);
@@ -61,13 +65,13 @@ describe('browser back button', () => {
 
   it('keeps a guard entry while the stack is deep and pops the stack with it', () => {
     const { history, pop } = fakeWindow();
-    const store = createAppStore({} as Platform);
+    const store = createAppStore({} as AppPlatform);
     store.dispatch(reset('Main'));
     const unregister = registerWebBackHandler(store);
     expect(history.pushState).not.toHaveBeenCalled();
 
-    store.dispatch(navigate('VideoContainer'));
-    store.dispatch(navigate('Profil_pb'));
+    store.dispatch(navigate('VideoContainer', { video: { _id: 'v1' } as Video }));
+    store.dispatch(navigate('Profil_pb', { user: { _id: 'u1' } }));
     expect(history.pushState).toHaveBeenCalledTimes(1);
 
     pop();

@@ -1,6 +1,10 @@
 import { back, init, navigate, reset } from './actions';
 import { navReducer } from './reducer';
+import type { User, Video } from '../../api/records';
 import type { NavAction, NavState, RouteName, TabName } from './types';
+
+const clip = (id: string) => ({ _id: id }) as Video;
+const member = (id: string): User => ({ _id: id });
 
 const run = (actions: NavAction[], from?: NavState) =>
   actions.reduce(
@@ -35,14 +39,18 @@ describe('navigation reducer', () => {
       'two navigates to VideoContainer push one',
       [
         ...main(),
-        navigate('VideoContainer', { video: 1 }),
-        navigate('VideoContainer', { video: 2 }),
+        navigate('VideoContainer', { video: clip('v1') }),
+        navigate('VideoContainer', { video: clip('v2') }),
       ],
       ['Main:Trendy', 'VideoContainer'],
     ],
     [
       'two navigates to Profil_pb push one',
-      [...main(), navigate('Profil_pb', { user: 1 }), navigate('Profil_pb', { user: 2 })],
+      [
+        ...main(),
+        navigate('Profil_pb', { user: member('u1') }),
+        navigate('Profil_pb', { user: member('u2') }),
+      ],
       ['Main:Trendy', 'Profil_pb'],
     ],
     [
@@ -64,7 +72,7 @@ describe('navigation reducer', () => {
     ['back pops the top route', [...main(), navigate('SearchContainer'), back()], ['Main:Trendy']],
     [
       'a tab name with another route on top pushes that route',
-      [...main(), navigate('VideoContainer'), navigate('Record')],
+      [...main(), navigate('VideoContainer', { video: clip('v1') }), navigate('Record')],
       ['Main:Trendy', 'VideoContainer', 'Record'],
     ],
     [
@@ -94,25 +102,25 @@ describe('navigation reducer', () => {
     expect(state.index).toBe(state.routes.length - 1);
   });
 
-  it('reset to Login from any depth leaves only Login, with its params and a fresh key', () => {
+  it('reset to Login from any depth leaves only Login, with a fresh key', () => {
     const deep = run([
       ...main(),
-      navigate('VideoContainer'),
-      navigate('Profil_pb'),
+      navigate('VideoContainer', { video: clip('v1') }),
+      navigate('Profil_pb', { user: member('u1') }),
       navigate('config'),
     ]);
-    const state = navReducer(deep, reset('Login', { from: 'logout' }));
+    const state = navReducer(deep, reset('Login'));
     expect(names(state)).toEqual(['Login']);
     expect(state.index).toBe(0);
-    expect(state.routes[0].params).toEqual({ from: 'logout' });
+    expect(state.routes[0].params).toBeUndefined();
     expect(deep.routes.map((r) => r.key)).not.toContain(state.routes[0].key);
   });
 
   it.each<[string, () => NavState, (from: NavState) => NavAction]>([
     [
       'a navigate to the top route (params differ)',
-      () => run([...main(), navigate('VideoContainer', { v: 1 })]),
-      () => navigate('VideoContainer', { v: 2 }),
+      () => run([...main(), navigate('VideoContainer', { video: clip('v1') })]),
+      () => navigate('VideoContainer', { video: clip('v2') }),
     ],
     ['a tab name for the active tab', () => run(main('Home')), () => navigate('Home')],
     ['an action of the store', () => run(main()), () => ({ type: 'GET_HOME_FEED' }) as never],
@@ -134,8 +142,8 @@ describe('navigation reducer', () => {
   it('back with a key removes that route and everything above it', () => {
     const state = run([
       ...main(),
-      navigate('VideoContainer'),
-      navigate('Profil_pb'),
+      navigate('VideoContainer', { video: clip('v1') }),
+      navigate('Profil_pb', { user: member('u1') }),
       navigate('config'),
     ]);
     const after = navReducer(state, back(state.routes[2].key));
@@ -148,10 +156,10 @@ describe('navigation reducer', () => {
     const state = run([
       reset('Login'),
       navigate('Nom', {}),
-      navigate('Prenom', { register: { n: 1 } }),
+      navigate('Prenom', { register: ['Martin'] }),
     ]);
     expect(new Set(state.routes.map((r) => r.key)).size).toBe(3);
-    expect(state.routes[2].params).toEqual({ register: { n: 1 } });
+    expect(state.routes[2].params).toEqual({ register: ['Martin'] });
     expect(state.routes[1].params).toEqual({});
   });
 

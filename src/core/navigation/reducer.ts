@@ -22,7 +22,7 @@ let keySeed = 0;
 const freshKey = (routeName: string) =>
   `id-${Date.now().toString(36)}-${(keySeed++).toString(36)}-${routeName}`;
 
-function makeRoute(routeName: RouteName, params: unknown): Route {
+function makeRoute(routeName: RouteName, params: Route['params']): Route {
   const route: Route = { key: freshKey(routeName), routeName };
   if (params !== undefined) route.params = params;
   if (routeName === 'Main') {

@@ -11,7 +11,10 @@ import Splash from '../startup/Splash';
 import EmptyScreen from './EmptyScreen';
 import type { RouteName, ScreenProps, TabName } from './types';
 
-export const SCREENS: Record<Exclude<RouteName, 'Main'>, ComponentType<ScreenProps>> = {
+/** Each route's screen, typed with that route's params. */
+export type ScreenRegistry = { [N in Exclude<RouteName, 'Main'>]: ComponentType<ScreenProps<N>> };
+
+export const SCREENS: ScreenRegistry = {
   Splash,
   Login: LoginScreen,
   Home: HomeScreen,
@@ -36,7 +39,9 @@ export const SCREENS: Record<Exclude<RouteName, 'Main'>, ComponentType<ScreenPro
 };
 
 /** The tabs of `Main` draw the same screens as their stack routes (`Profil` is the own profile). */
-export const TAB_SCREENS: Record<TabName, ComponentType<ScreenProps>> = {
+export const TAB_SCREENS: {
+  [T in TabName]: ComponentType<ScreenProps<T extends 'Profil' ? 'Profil_pr' : T>>;
+} = {
   Home: SCREENS.Home,
   Trendy: SCREENS.Trendy,
   Record: SCREENS.Record,

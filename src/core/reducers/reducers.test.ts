@@ -1,5 +1,5 @@
 import * as A from '../actions';
-import { back } from '../navigation/actions';
+import { back, navigate } from '../navigation/actions';
 import type { RootState } from '../state';
 import { rootReducer } from '../store';
 
@@ -135,8 +135,10 @@ describe('root reducer', () => {
   });
 
   it('navigation actions change only nav', () => {
-    const before = fullTree();
+    const before = rootReducer(fullTree(), navigate('Login'));
     const after = rootReducer(before, back());
-    expect(after).toBe(before);
+    expect(after.nav.routes.map((route) => route.routeName)).toEqual(['Splash']);
+    expect(after.nav).not.toBe(before.nav);
+    for (const branch of BRANCHES.slice(1)) expect(after[branch]).toBe(before[branch]);
   });
 });

@@ -1,7 +1,7 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 
 import type { FakeAnswer } from '../../platform/fakes/http';
-import { setup, topRoute } from '../../screens/feeds/testing';
+import { settle, setup, topRoute } from '../../testing/harness';
 import Splash from './Splash';
 
 const MEMBER = { _id: 'u1', pseudo: 'camille', firstName: 'Camille', lastName: 'Martin' };
@@ -24,7 +24,7 @@ describe('start-up check', () => {
     const { fake, store } = start(stored, accepted({ Success: true, user: MEMBER }));
 
     act(() => fake.timers.advance(999));
-    await act(async () => undefined);
+    await settle();
     expect(topRoute(store).routeName).toBe('Splash');
 
     act(() => fake.timers.advance(1));
@@ -72,14 +72,19 @@ describe('start-up check', () => {
     await waitFor(() => expect(topRoute(store).routeName).toBe('Login'));
   });
 
-  it('checks once even when the screen is drawn again before the timer fires', async () => {
+  it('checks once when the screen is unmounted and mounted anew before the timer fires', async () => {
+    // As the error screen's retry does: the first screen's timer must go with it.
     const env = setup({ routeName: 'Splash' });
     env.fake.storage.values.set('access_token', 'tok');
     env.fake.http.respondWith(accepted({ Success: true, user: MEMBER }));
-    const view = render(env.wrap(<Splash navigation={env.navigation} />));
-    view.rerender(env.wrap(<Splash navigation={env.navigation} />));
+    const splash = <Splash navigation={env.navigation} />;
+    render(env.wrap(splash)).unmount();
+    act(() => env.fake.timers.advance(500));
+    render(env.wrap(splash));
     act(() => env.fake.timers.advance(5000));
     await waitFor(() => expect(topRoute(env.store).routeName).toBe('Main'));
+    await settle();
     expect(env.fake.http.requests).toHaveLength(1);
+    expect(env.fake.timers.active()).toBe(0);
   });
 });

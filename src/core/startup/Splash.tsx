@@ -7,7 +7,7 @@ import { useAppDispatch } from '../hooks';
 import type { ScreenProps } from '../navigation/types';
 import { START_DELAY_MS, startupCheck } from './check';
 
-export default function Splash(_props: ScreenProps) {
+export default function Splash(_props: ScreenProps<'Splash'>) {
   const dispatch = useAppDispatch();
   const { timers } = usePlatform();
 

@@ -10,7 +10,7 @@ import type {
   Notices,
   OptionsSheet,
   OptionsSheetRequest,
-  Platform,
+  AppPlatform,
   SecureStorage,
   ShareContent,
   ShareOptions,
@@ -266,14 +266,14 @@ export interface FakePlatformHandles {
 
 export interface FakePlatform extends FakePlatformHandles {
   /** What the app is given: the fakes, with the overrides in their place. */
-  platform: Platform;
+  platform: AppPlatform;
 }
 
 /**
  * A platform made of fakes. The handles stay the fakes even where an override replaces one in
  * `platform`. The clock starts at the real time, so ages computed from it look like real ones.
  */
-export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
+export function createFakePlatform(overrides: Partial<AppPlatform> = {}): FakePlatform {
   const handles: FakePlatformHandles = {
     http: createFakeHttp(),
     storage: createFakeStorage(),

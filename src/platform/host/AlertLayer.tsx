@@ -7,7 +7,7 @@ import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'rea
 
 import type { AlertQueue } from './layers';
 import { useStore } from './store';
-import { DANGER, INK, MUTED, SCRIM, TEAL } from './theme';
+import { colors } from '../../ui/theme';
 
 // In the browser a Pressable's node is the page element itself.
 type Focusable = { focus(): void };
@@ -127,7 +127,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 24,
   },
-  scrim: { backgroundColor: SCRIM },
+  scrim: { backgroundColor: colors.scrim },
   dialog: {
     width: '100%',
     maxWidth: 360,
@@ -137,12 +137,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingBottom: 8,
   },
-  title: { fontSize: 18, fontWeight: '700', color: INK, marginBottom: 8 },
-  message: { fontSize: 15, color: INK, lineHeight: 21, marginBottom: 8 },
+  title: { fontSize: 18, fontWeight: '700', color: colors.text, marginBottom: 8 },
+  message: { fontSize: 15, color: colors.text, lineHeight: 21, marginBottom: 8 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 8 },
   button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 6 },
   pressed: { backgroundColor: '#eef7f5' },
-  buttonText: { fontSize: 15, fontWeight: '700', color: TEAL },
-  cancelText: { color: MUTED },
-  destructiveText: { color: DANGER },
+  buttonText: { fontSize: 15, fontWeight: '700', color: colors.teal },
+  cancelText: { color: colors.muted },
+  destructiveText: { color: colors.danger },
 });

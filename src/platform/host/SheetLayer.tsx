@@ -4,7 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { SheetQueue } from './layers';
 import { useStore } from './store';
-import { DANGER, INK, MUTED, SCRIM } from './theme';
+import { colors } from '../../ui/theme';
 
 export function SheetLayer({ queue }: { queue: SheetQueue }) {
   const sheet = useStore(queue.items)[0];
@@ -72,7 +72,7 @@ export function SheetLayer({ queue }: { queue: SheetQueue }) {
 
 const styles = StyleSheet.create({
   bottom: { flex: 1, justifyContent: 'flex-end' },
-  scrim: { backgroundColor: SCRIM },
+  scrim: { backgroundColor: colors.scrim },
   panel: {
     backgroundColor: '#ffffff',
     borderTopLeftRadius: 16,
@@ -82,15 +82,15 @@ const styles = StyleSheet.create({
   },
   title: {
     fontSize: 14,
-    color: MUTED,
+    color: colors.muted,
     textAlign: 'center',
     paddingVertical: 12,
     paddingHorizontal: 20,
   },
   entry: { paddingVertical: 15, paddingHorizontal: 20 },
   pressed: { backgroundColor: '#f1f3f5' },
-  entryText: { fontSize: 17, color: INK, textAlign: 'center' },
-  destructive: { color: DANGER, fontWeight: '600' },
+  entryText: { fontSize: 17, color: colors.text, textAlign: 'center' },
+  destructive: { color: colors.danger, fontWeight: '600' },
   cancel: { marginTop: 6, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#d0d4d9' },
-  cancelText: { fontWeight: '700', color: MUTED },
+  cancelText: { fontWeight: '700', color: colors.muted },
 });

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { navigate } from '../../core/navigation/actions';
 import type { RouteName } from '../../core/navigation/types';
-import { setup, topRoute } from '../feeds/testing';
+import { setup, topRoute } from '../../testing/harness';
 import { AccountHeader } from './AccountHeader';
 
 describe('account header', () => {
@@ -19,7 +19,7 @@ describe('account header', () => {
 
   it('the arrow goes back one step', () => {
     const env = setup({ routeName: 'Nom' });
-    env.store.dispatch(navigate('Prenom', {}));
+    env.store.dispatch(navigate('Prenom', { register: ['Martin'] }));
     render(env.wrap(<AccountHeader screen="Prenom" navigation={env.navigation} />));
     fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
     expect(topRoute(env.store)).toMatchObject({ routeName: 'Nom', depth: 1 });

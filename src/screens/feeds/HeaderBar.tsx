@@ -1,21 +1,11 @@
 // The header bar of the feeds and the notifications: a picture band with the title (or the
 // two-tone product name) and the search button.
-import { Image } from 'expo-image';
-import { StatusBar } from 'expo-status-bar';
-import {
-  Platform,
-  Pressable,
-  StatusBar as DeviceStatusBar,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { navigate } from '../../core/navigation/actions';
 import type { NavigationHandle } from '../../core/navigation/types';
-import { images } from './images';
-import { colors, fonts } from './theme';
+import { HeaderBand } from '../../ui/HeaderBand';
+import { colors, fonts } from '../../ui/theme';
 
 export interface HeaderBarProps {
   title: string;
@@ -29,29 +19,14 @@ export interface HeaderBarProps {
   navigation: NavigationHandle;
 }
 
-/** The band's height as a share of the window's, below the status bar. */
-const BAND_SHARE = 0.075;
-
 export function HeaderBar({ title, title2, home, notif, trendy, log, navigation }: HeaderBarProps) {
-  const { height } = useWindowDimensions();
-  // The status bar is drawn over the band, so the picture also shows behind it.
-  const statusBar = Platform.OS === 'android' ? (DeviceStatusBar.currentHeight ?? 0) : 0;
-  const band = Math.max(48, Math.round(height * BAND_SHARE));
-
   const search = () => {
     if (log === false) return;
     navigation.dispatch(navigate('SearchContainer'));
   };
 
   return (
-    <View style={[styles.bar, { height: band + statusBar, paddingTop: statusBar }]}>
-      <StatusBar style="light" />
-      <Image
-        source={images.backgroundHeader}
-        style={StyleSheet.absoluteFill}
-        contentFit="cover"
-        accessible={false}
-      />
+    <HeaderBand size="feed" style={styles.bar} contentStyle={styles.content}>
       <View style={styles.titleBox} accessibilityRole="header">
         {trendy ? (
           <Text style={styles.title} accessibilityLabel={`${title}${title2 ?? ''}`}>
@@ -73,7 +48,7 @@ export function HeaderBar({ title, title2, home, notif, trendy, log, navigation 
         <View style={styles.lens} />
         <View style={styles.handle} />
       </Pressable>
-    </View>
+    </HeaderBand>
   );
 }
 
@@ -81,11 +56,6 @@ export default HeaderBar;
 
 const styles = StyleSheet.create({
   bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-    backgroundColor: colors.teal,
     zIndex: 2,
     // The drop shadow over the list.
     shadowColor: '#000',
@@ -94,6 +64,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 6,
   },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   titleBox: { flex: 1, alignItems: 'center', paddingHorizontal: 56 },
   title: { color: colors.headerTint, fontSize: 24 },
   regular: { fontFamily: fonts.regular },

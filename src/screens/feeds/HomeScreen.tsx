@@ -7,7 +7,7 @@ import type { RootState } from '../../core/state';
 import { FeedList, feedScreenStyle } from './FeedList';
 import { HeaderBar } from './HeaderBar';
 import { nextHomeSkip, useFeed } from './paging';
-import { colors } from './theme';
+import { colors } from '../../ui/theme';
 
 const selectHome = (state: RootState) => state.home.feed;
 
@@ -23,7 +23,7 @@ function EmptyHome() {
 }
 const emptyHome = <EmptyHome />;
 
-export default function HomeScreen({ navigation }: ScreenProps) {
+export default function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const feed = useFeed(navigation, selectHome, getHomeFeed, nextHomeSkip);
 
   return (

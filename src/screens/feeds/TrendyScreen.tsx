@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { getTrendyFeed } from '../../api/feeds';
 import type { ScreenProps } from '../../core/navigation/types';
 import type { RootState } from '../../core/state';
-import { benchMark } from './benchMarks';
+import { benchMark } from './benchProbes';
 import { FeedList, feedScreenStyle } from './FeedList';
 import { HeaderBar } from './HeaderBar';
 import { nextTrendySkip, useFeed } from './paging';
@@ -15,7 +15,7 @@ export function isVisitor(params: unknown): boolean {
   return params != null && (params as { log?: unknown }).log === false;
 }
 
-export default function TrendyScreen({ navigation }: ScreenProps) {
+export default function TrendyScreen({ navigation }: ScreenProps<'Trendy'>) {
   benchMark('trendy-render');
   const feed = useFeed(navigation, selectTrendy, getTrendyFeed, nextTrendySkip);
   const log = !isVisitor(navigation.state.params);

@@ -7,17 +7,18 @@ import {
   graphqlFields,
   graphqlResponder,
   makeVideo,
+  settle,
   setup,
   topRoute,
   videos,
   type FakePlatform,
   type RenderScreenOptions,
-} from './testing';
+} from '../../testing/harness';
 import TrendyScreen from './TrendyScreen';
 import { VideoCard, type CardFeed } from './VideoCard';
 import { VideoCardHeader } from './VideoCardHeader';
 
-interface CardOptions extends RenderScreenOptions {
+interface CardOptions extends Omit<RenderScreenOptions<'Home' | 'Trendy'>, 'routeName'> {
   feed?: CardFeed;
   log?: boolean;
   position?: number;
@@ -116,9 +117,9 @@ describe('video card', () => {
     const { fake, store } = card(makeVideo(1));
     fake.http.respondWith(answer);
     fireEvent.press(screen.getByRole('button', { name: '0 réponses' }));
-    await act(async () => undefined);
+    await settle();
     await waitFor(() => expect(fake.http.requests).toHaveLength(1));
-    await act(async () => undefined);
+    await settle();
     expect(topRoute(store).routeName).toBe(opens ? 'VideoContainer' : 'Trendy');
   });
 
@@ -174,7 +175,7 @@ describe('video card', () => {
     home.fake.sharing.outcome = new Error('no share sheet');
     fireEvent.press(button('Partager'));
     await waitFor(() => expect(home.fake.sharing.calls).toHaveLength(1));
-    await act(async () => undefined);
+    await settle();
     expect(home.fake.alerts.calls).toHaveLength(0);
   });
 });
@@ -249,6 +250,21 @@ describe('card menu', () => {
     expect(graphqlFields(fake)[1].limit).toBe(10);
   });
 
+  it('on the trending feed the follow entry says what its next press does', async () => {
+    const { fake } = card(makeVideo(1, { idUser: author(false) }));
+    const entryAfterPress = async (presses: number) => {
+      fireEvent.press(button('Options de la vidéo'));
+      act(() => fake.optionsSheet.choose(0));
+      await waitFor(() => expect(graphqlFields(fake)).toHaveLength(2 * presses));
+      fireEvent.press(button('Options de la vidéo'));
+      const first = fake.optionsSheet.last()?.options[0];
+      act(() => fake.optionsSheet.dismiss());
+      return first;
+    };
+    expect(await entryAfterPress(1)).toBe('Ne plus suivre hugo');
+    expect(await entryAfterPress(2)).toBe('Suivre hugo');
+  });
+
   it('a follow that cannot be sent does not reload', async () => {
     const { fake } = card(makeVideo(1, { idUser: author(false) }));
     fake.http.respondWith(() => {
@@ -256,8 +272,8 @@ describe('card menu', () => {
     });
     fireEvent.press(button('Options de la vidéo'));
     act(() => fake.optionsSheet.choose(0));
-    await act(async () => undefined);
-    await act(async () => undefined);
+    await settle();
+    await settle();
     expect(graphqlFields(fake).map((c) => c.field)).toEqual(['followMe']);
   });
 
@@ -274,7 +290,7 @@ describe('card menu', () => {
 
     fireEvent.press(button('Options de la vidéo'));
     act(() => fake.optionsSheet.dismiss());
-    await act(async () => undefined);
+    await settle();
     expect(fake.http.requests).toHaveLength(1);
     expect(fake.alerts.calls).toHaveLength(0);
   });
@@ -333,7 +349,7 @@ describe('a visitor on the trending feed', () => {
 
 describe('likes redraw one card', () => {
   it('a like on the second card sets its picture and draws no other card again', async () => {
-    const { countCardRender } = jest.requireMock('./renderCount') as {
+    const { countCardRender } = jest.requireMock('./benchProbes') as {
       countCardRender: jest.Mock;
     };
     const list = videos(3);
@@ -341,7 +357,7 @@ describe('likes redraw one card', () => {
     env.fake.http.respondWith(graphqlResponder({ getTrendyFeed: () => list, Like: () => ({}) }));
     render(env.wrap(<TrendyScreen navigation={env.navigation} />));
     await waitFor(() => expect(screen.getAllByText(/du jour$/)).toHaveLength(3));
-    await act(async () => undefined);
+    await settle();
 
     countCardRender.mockClear();
     const second = screen.getByTestId('card-v2');
@@ -358,4 +374,4 @@ describe('likes redraw one card', () => {
   });
 });
 
-jest.mock('./renderCount', () => ({ countCardRender: jest.fn() }));
+jest.mock('./benchProbes', () => ({ benchMark: jest.fn(), countCardRender: jest.fn() }));

@@ -1,14 +1,7 @@
 // One video of a feed: author bar, poster with the play button, age and views, reactions.
 import { Image } from 'expo-image';
 import { memo, useCallback } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { pressDislike, pressLike } from '../../api/reactions';
 import type { Video } from '../../api/records';
@@ -17,13 +10,13 @@ import { useAppDispatch } from '../../core/hooks';
 import { navigate } from '../../core/navigation/actions';
 import type { NavigationHandle } from '../../core/navigation/types';
 import { usePlatform } from '../../platform/context';
+import { IconButton } from '../../ui/IconButton';
+import { images } from '../../ui/images';
+import { SHARE_FAILED, shareVideo } from '../../ui/share';
+import { colors } from '../../ui/theme';
 import { useAccountPrompt } from './accountPrompt';
 import { _renderMomentBetween2dates } from './age';
-import { images } from './images';
-import { benchMark } from './benchMarks';
-import { countCardRender } from './renderCount';
-import { SHARE_FAILED, shareVideo } from './share';
-import { colors } from './theme';
+import { benchMark, countCardRender } from './benchProbes';
 import { headerHeight, VideoCardHeader } from './VideoCardHeader';
 
 /** The feed a card belongs to: its reaction group and its small differences. */
@@ -181,35 +174,6 @@ function VideoCardImpl({ video, position, feed, navigation, log }: VideoCardProp
   );
 }
 
-/** A reaction or share control: a picture in a padded button, its state readable on web too. */
-function IconButton({
-  onPress,
-  label,
-  icon,
-  selected,
-  testID,
-}: {
-  onPress: () => void;
-  label: string;
-  icon: ImageSourcePropType;
-  selected?: boolean;
-  testID?: string;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      hitSlop={8}
-      style={styles.button}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-selected={selected}
-      testID={testID}
-    >
-      <Image source={icon} style={styles.icon} contentFit="contain" />
-    </Pressable>
-  );
-}
-
 export const VideoCard = memo(VideoCardImpl);
 export default VideoCard;
 
@@ -236,7 +200,6 @@ const styles = StyleSheet.create({
   },
   half: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   right: { justifyContent: 'flex-end' },
-  button: { padding: 6 },
   icon: { width: 26, height: 26 },
   score: { minWidth: 28, textAlign: 'center', color: colors.text, fontSize: 16, fontWeight: '600' },
   repliesButton: { flexDirection: 'row', alignItems: 'center', padding: 6, marginRight: 4 },

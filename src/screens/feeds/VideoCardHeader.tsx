@@ -10,9 +10,9 @@ import { navigate } from '../../core/navigation/actions';
 import type { NavigationHandle } from '../../core/navigation/types';
 import { usePlatform } from '../../platform/context';
 import { useAccountPrompt } from './accountPrompt';
-import { images } from './images';
+import { images } from '../../ui/images';
 import { openCardMenu } from './menu';
-import { colors } from './theme';
+import { colors } from '../../ui/theme';
 
 export interface VideoCardHeaderProps {
   user: User | null | undefined;
@@ -56,6 +56,8 @@ function VideoCardHeaderImpl({
 
   const openAuthor = () => {
     if (visitor) return prompt();
+    // A video without its author's record has no profile to open.
+    if (user == null) return;
     navigation.dispatch(navigate('Profil_pb', { user }));
   };
   const openMenu = () => {

@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { setHomeFeed } from '../../core/actions';
+import type { SceneScreen } from '../../core/navigation/Scene';
+import type { RouteParams } from '../../core/navigation/types';
 import HomeScreen from './HomeScreen';
 import { nextHomeSkip, nextTrendySkip } from './paging';
 import {
@@ -8,10 +11,11 @@ import {
   graphqlResponder,
   pagesOf,
   renderScreen,
+  settle,
   topRoute,
   videos,
   type FakePlatform,
-} from './testing';
+} from '../../testing/harness';
 import TrendyScreen from './TrendyScreen';
 
 describe('paging rules', () => {
@@ -47,10 +51,8 @@ const feedQueries = (fake: FakePlatform, field: string) =>
     .filter((c) => c.field === field)
     .map((c) => [c.limit, c.skip]);
 
-async function settle() {
-  await act(async () => undefined);
-  await act(async () => undefined);
-}
+// The phone's list refreshes through its refresh control; the web list has its own pull gesture.
+const withRefreshControl = Platform.OS === 'web' ? it.skip : it;
 
 async function reachEnd(testID: string) {
   fireEvent(screen.getByTestId(testID), 'endReached');
@@ -58,7 +60,7 @@ async function reachEnd(testID: string) {
 }
 
 describe('trending feed', () => {
-  function openTrendy(ranking: number, params?: unknown) {
+  function openTrendy(ranking: number, params?: RouteParams['Trendy']) {
     return renderScreen(TrendyScreen, {
       routeName: 'Trendy',
       params,
@@ -93,46 +95,52 @@ describe('trending feed', () => {
     },
   );
 
-  it('a refresh asks for the first page again and starts the skip over', async () => {
-    const { fake, store } = openTrendy(30);
-    await settle();
-    await reachEnd('trendy-feed-list');
-    await reachEnd('trendy-feed-list');
-    const held = store.getState().trendyFeed.trendy;
-    fireEvent(screen.getByTestId('trendy-feed-list'), 'refresh');
-    expect(screen.getByTestId('trendy-feed-list')).toHaveProp('refreshing', true);
-    await settle();
-    expect(screen.getByTestId('trendy-feed-list')).toHaveProp('refreshing', false);
-    // No new video: the list keeps its records and order.
-    expect(store.getState().trendyFeed.trendy).toEqual(held);
-    await reachEnd('trendy-feed-list');
-    expect(feedQueries(fake, 'getTrendyFeed').slice(-2)).toEqual([
-      [10, 0],
-      [10, 5],
-    ]);
-  });
+  withRefreshControl(
+    'a refresh asks for the first page again and starts the skip over',
+    async () => {
+      const { fake, store } = openTrendy(30);
+      await settle();
+      await reachEnd('trendy-feed-list');
+      await reachEnd('trendy-feed-list');
+      const held = store.getState().trendyFeed.trendy;
+      fireEvent(screen.getByTestId('trendy-feed-list'), 'refresh');
+      expect(screen.getByTestId('trendy-feed-list')).toHaveProp('refreshing', true);
+      await settle();
+      expect(screen.getByTestId('trendy-feed-list')).toHaveProp('refreshing', false);
+      // No new video: the list keeps its records and order.
+      expect(store.getState().trendyFeed.trendy).toEqual(held);
+      await reachEnd('trendy-feed-list');
+      expect(feedQueries(fake, 'getTrendyFeed').slice(-2)).toEqual([
+        [10, 0],
+        [10, 5],
+      ]);
+    },
+  );
 
-  it('a failed load-more still advances the skip; a failed first load leaves the area blank', async () => {
-    const { fake } = renderScreen(TrendyScreen, {
-      routeName: 'Trendy',
-      respond: () => ({ status: 500, body: { errors: [{ message: 'panne' }] } }),
-    });
-    await settle();
-    expect(screen.queryByText(/du jour$/)).toBeNull();
-    expect(screen.queryByText(/Vous ne suivez/)).toBeNull();
+  withRefreshControl(
+    'a failed load-more still advances the skip; a failed first load leaves the area blank',
+    async () => {
+      const { fake } = renderScreen(TrendyScreen, {
+        routeName: 'Trendy',
+        respond: () => ({ status: 500, body: { errors: [{ message: 'panne' }] } }),
+      });
+      await settle();
+      expect(screen.queryByText(/du jour$/)).toBeNull();
+      expect(screen.queryByText(/Vous ne suivez/)).toBeNull();
 
-    fake.http.respondWith(graphqlResponder({ getTrendyFeed: pagesOf(videos(30)) }));
-    fireEvent(screen.getByTestId('trendy-feed-list'), 'refresh');
-    await settle();
-    fake.http.respondWith(() => ({ status: 500, body: {} }));
-    await reachEnd('trendy-feed-list');
-    fake.http.respondWith(graphqlResponder({ getTrendyFeed: pagesOf(videos(30)) }));
-    await reachEnd('trendy-feed-list');
-    expect(feedQueries(fake, 'getTrendyFeed').slice(-2)).toEqual([
-      [10, 5],
-      [10, 10],
-    ]);
-  });
+      fake.http.respondWith(graphqlResponder({ getTrendyFeed: pagesOf(videos(30)) }));
+      fireEvent(screen.getByTestId('trendy-feed-list'), 'refresh');
+      await settle();
+      fake.http.respondWith(() => ({ status: 500, body: {} }));
+      await reachEnd('trendy-feed-list');
+      fake.http.respondWith(graphqlResponder({ getTrendyFeed: pagesOf(videos(30)) }));
+      await reachEnd('trendy-feed-list');
+      expect(feedQueries(fake, 'getTrendyFeed').slice(-2)).toEqual([
+        [10, 5],
+        [10, 10],
+      ]);
+    },
+  );
 });
 
 describe('the header search button', () => {
@@ -141,7 +149,8 @@ describe('the header search button', () => {
     ['a member on the trending feed', TrendyScreen, 'Trendy', { log: true }, 'SearchContainer'],
     ['a member on the home feed', HomeScreen, 'Home', undefined, 'SearchContainer'],
   ] as const)('%s: the press leads to %s', async (_who, Screen, routeName, params, top) => {
-    const { fake, store } = renderScreen(Screen, {
+    // Either feed screen, each on its own route.
+    const { fake, store } = renderScreen(Screen as SceneScreen, {
       routeName,
       params,
       respond: graphqlResponder({ getTrendyFeed: pagesOf(videos(10)), getHomeFeed: () => [] }),
@@ -202,18 +211,21 @@ describe('home feed', () => {
     },
   );
 
-  it('a refresh after a followed member posted adds the new video at the end', async () => {
-    const ranking = videos(10);
-    const { store } = renderScreen(HomeScreen, {
-      routeName: 'Home',
-      respond: graphqlResponder({ getHomeFeed: pagesOf(ranking) }),
-    });
-    await settle();
-    ranking.unshift(videos(1, 99)[0]);
-    fireEvent(screen.getByTestId('home-feed-list'), 'refresh');
-    await settle();
-    const ids = store.getState().home.feed!.map((v) => v._id);
-    expect(ids).toHaveLength(11);
-    expect(ids[10]).toBe('v99');
-  });
+  withRefreshControl(
+    'a refresh after a followed member posted adds the new video at the end',
+    async () => {
+      const ranking = videos(10);
+      const { store } = renderScreen(HomeScreen, {
+        routeName: 'Home',
+        respond: graphqlResponder({ getHomeFeed: pagesOf(ranking) }),
+      });
+      await settle();
+      ranking.unshift(videos(1, 99)[0]);
+      fireEvent(screen.getByTestId('home-feed-list'), 'refresh');
+      await settle();
+      const ids = store.getState().home.feed!.map((v) => v._id);
+      expect(ids).toHaveLength(11);
+      expect(ids[10]).toBe('v99');
+    },
+  );
 });

@@ -4,7 +4,7 @@ import { removeVideo } from '../../api/profiles';
 import type { Id, User } from '../../api/records';
 import { reportVideo } from '../../api/videos';
 import type { AppDispatch } from '../../core/state';
-import type { Platform } from '../../platform/types';
+import type { AppPlatform } from '../../platform/types';
 
 export const DELETE_VIDEO = 'Supprimer la vidéo';
 export const COPY_LINK = 'Copier le lien de la vidéo';
@@ -24,7 +24,7 @@ type Action = () => Promise<unknown>;
 export function cardMenu(
   target: MenuTarget,
   dispatch: AppDispatch,
-  platform: Pick<Platform, 'clipboard'>,
+  platform: Pick<AppPlatform, 'clipboard'>,
 ): Array<[string, Action]> {
   const { user, id_video, videoUrl } = target;
   const copy: [string, Action] = [COPY_LINK, () => platform.clipboard.setString(videoUrl ?? '')];
@@ -51,7 +51,7 @@ export function cardMenu(
 export function openCardMenu(
   target: MenuTarget,
   dispatch: AppDispatch,
-  platform: Pick<Platform, 'clipboard' | 'optionsSheet'>,
+  platform: Pick<AppPlatform, 'clipboard' | 'optionsSheet'>,
 ): void {
   const entries = cardMenu(target, dispatch, platform);
   platform.optionsSheet.show({ options: entries.map(([label]) => label) }, (index) => {

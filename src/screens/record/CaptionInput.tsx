@@ -2,7 +2,7 @@
 import type { Ref } from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
-import { colors } from './theme';
+import { colors } from '../../ui/theme';
 
 export const CAPTION_MAX_LENGTH = 140;
 

@@ -4,7 +4,7 @@ import { Image } from 'expo-image';
 import { useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
-  Platform as DevicePlatform,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -13,6 +13,7 @@ import {
   View,
 } from 'react-native';
 
+import { removeVideo } from '../../api/profiles';
 import type { Id } from '../../api/records';
 import { createVideo, type UploadAnswer } from '../../api/upload';
 import { useAppDispatch } from '../../core/hooks';
@@ -22,12 +23,12 @@ import type { ScreenProps } from '../../core/navigation/types';
 import { usePlatform } from '../../platform/context';
 import type { RecordingResult } from '../../platform/types';
 import { CaptionInput } from './CaptionInput';
-import { images } from './images';
+import { images } from '../../ui/images';
 import { ProgressBar } from './ProgressBar';
 import { StepHeader } from './StepHeader';
 import { TapToPauseVideo } from './TapToPauseVideo';
 import { barFill, timeLabel } from './recorder';
-import { colors } from './theme';
+import { colors } from '../../ui/theme';
 import { useAppActive } from './useAppActive';
 import { WaitSpinner } from './WaitSpinner';
 
@@ -48,7 +49,7 @@ export interface PreviewParams {
   video: Id | false;
 }
 
-export function PreviewScreen({ navigation }: ScreenProps) {
+export function PreviewScreen({ navigation }: ScreenProps<'RecordStep2'>) {
   const platform = usePlatform();
   const dispatch = useAppDispatch();
   const focused = useIsFocused();
@@ -64,6 +65,8 @@ export function PreviewScreen({ navigation }: ScreenProps) {
   const [posted, setPosted] = useState(false);
   // Guards the press itself: a second tap can land before the disabled state is drawn.
   const uploading = useRef(false);
+  // The upload on its way, aborted when the recording is discarded.
+  const upload = useRef<AbortController | null>(null);
   const titleField = useRef<TextInput>(null);
 
   const alertOk = (message: string) =>
@@ -78,17 +81,25 @@ export function PreviewScreen({ navigation }: ScreenProps) {
     }
     uploading.current = true;
     setWaiting(true);
+    const controller = new AbortController();
+    upload.current = controller;
+    const { path, blob } = videoLocalPath;
     let answer: UploadAnswer | undefined;
     try {
       answer = video
-        ? await dispatch(
-            createVideo(title, hashtag, videoLocalPath.path, true, video, videoLocalPath.blob),
-          )
+        ? await dispatch(createVideo(title, hashtag, path, true, video, blob, controller.signal))
         : await dispatch(
-            createVideo(title, hashtag, videoLocalPath.path, false, undefined, videoLocalPath.blob),
+            createVideo(title, hashtag, path, false, undefined, blob, controller.signal),
           );
     } catch {
       answer = undefined;
+    }
+    upload.current = null;
+    if (controller.signal.aborted) {
+      // Discarded meanwhile: a video the service made all the same is taken down, and the
+      // share step does not open over whatever screen is shown now.
+      if (answer?._id != null) dispatch(removeVideo(answer._id)).catch(() => undefined);
+      return;
     }
     uploading.current = false;
     setWaiting(false);
@@ -110,7 +121,10 @@ export function PreviewScreen({ navigation }: ScreenProps) {
         {
           text: 'Supprimer',
           style: 'destructive',
-          onPress: () => navigation.dispatch(back(routeKey)),
+          onPress: () => {
+            upload.current?.abort();
+            navigation.dispatch(back(routeKey));
+          },
         },
         { text: 'Conserver', style: 'cancel' },
       ],
@@ -142,7 +156,7 @@ export function PreviewScreen({ navigation }: ScreenProps) {
       ) : posted ? null : (
         <KeyboardAvoidingView
           style={styles.body}
-          behavior={DevicePlatform.OS === 'ios' ? 'padding' : undefined}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         >
           <View style={styles.videoArea}>
             <TapToPauseVideo
@@ -190,7 +204,7 @@ export function PreviewScreen({ navigation }: ScreenProps) {
               <Text style={styles.time} accessibilityLabel={`Durée ${label}`}>
                 {label}
               </Text>
-              {DevicePlatform.OS === 'web' ? (
+              {Platform.OS === 'web' ? (
                 <Pressable
                   onPress={download}
                   accessibilityRole="button"

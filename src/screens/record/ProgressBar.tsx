@@ -2,7 +2,7 @@
 import { useEffect, useRef } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
-import { colors } from './theme';
+import { colors } from '../../ui/theme';
 
 export function ProgressBar({ fill, label }: { fill: number; label: string }) {
   const value = useRef(new Animated.Value(fill)).current;

@@ -2,33 +2,25 @@
 // As the `Record` tab it makes a new post; pushed with a `video`, it makes a reply to it.
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import {
-  Platform as DevicePlatform,
-  Pressable,
-  StatusBar,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import type { Video } from '../../api/records';
 import { back, navigate } from '../../core/navigation/actions';
 import { useIsFocused } from '../../core/navigation/focus';
 import type { ScreenProps } from '../../core/navigation/types';
 import { usePlatform } from '../../platform/context';
 import type { CameraHandle } from '../../platform/types';
-import { images } from './images';
+import { HeaderBand } from '../../ui/HeaderBand';
+import { images } from '../../ui/images';
+import { colors } from '../../ui/theme';
 import { ProgressBar } from './ProgressBar';
 import { barFill, timeLabel } from './recorder';
-import { colors, HEADER_SHARE } from './theme';
 import { useRecorder } from './useRecorder';
 
-export function RecordScreen({ navigation }: ScreenProps) {
+export function RecordScreen({ navigation }: ScreenProps<'Record'>) {
   const platform = usePlatform();
   const focused = useIsFocused();
   const { height } = useWindowDimensions();
-  const answered = navigation.state.params?.video as Video | undefined;
+  const answered = navigation.state.params?.video;
   const [cameraError, setCameraError] = useState<string | null>(null);
 
   const [state, recorder] = useRecorder(platform, focused, {
@@ -55,21 +47,13 @@ export function RecordScreen({ navigation }: ScreenProps) {
 
   const { recording, counter, facing } = state;
   const label = timeLabel(counter);
-  const statusBar = DevicePlatform.OS === 'android' ? (StatusBar.currentHeight ?? 0) : 0;
-  const header = Math.max(52, Math.round(height * HEADER_SHARE));
 
   return (
     <View style={styles.root}>
-      <View style={[styles.header, { height: header + statusBar, paddingTop: statusBar }]}>
-        <Image
-          source={images.backgroundHeader}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          accessible={false}
-        />
+      <HeaderBand size="step" contentStyle={styles.header}>
         <HeaderButton text="Annuler" onPress={recorder.cancel} disabled={recording} />
         <HeaderButton text="Suivant" onPress={recorder.next} disabled={recording} />
-      </View>
+      </HeaderBand>
 
       <View style={styles.preview}>
         {focused ? (
@@ -158,7 +142,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 18,
-    overflow: 'hidden',
   },
   headerText: { color: colors.white, fontSize: 17, fontWeight: '600' },
   disabled: { opacity: 0.4 },

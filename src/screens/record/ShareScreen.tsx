@@ -10,10 +10,10 @@ import { navigate, reset } from '../../core/navigation/actions';
 import { useIsFocused } from '../../core/navigation/focus';
 import type { ScreenProps } from '../../core/navigation/types';
 import { usePlatform } from '../../platform/context';
-import { shareVideo } from '../feeds/share';
+import { shareVideo } from '../../ui/share';
 import { StepHeader } from './StepHeader';
 import { TapToPauseVideo } from './TapToPauseVideo';
-import { colors } from './theme';
+import { colors } from '../../ui/theme';
 import { useAppActive } from './useAppActive';
 
 export const THREAD_UNAVAILABLE = "Impossible d'ouvrir la vidéo, réessayez";
@@ -23,7 +23,7 @@ export interface ShareParams {
   video: Id | false;
 }
 
-export function ShareScreen({ navigation }: ScreenProps) {
+export function ShareScreen({ navigation }: ScreenProps<'RecordStep3'>) {
   const platform = usePlatform();
   const dispatch = useAppDispatch();
   const focused = useIsFocused();

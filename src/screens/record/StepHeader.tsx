@@ -1,17 +1,10 @@
 // The light header band of the preview and share steps: back arrow, "Aperçu", a text button.
 import { Image } from 'expo-image';
-import {
-  Platform,
-  Pressable,
-  StatusBar,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { images } from './images';
-import { colors, HEADER_SHARE } from './theme';
+import { HeaderBand } from '../../ui/HeaderBand';
+import { images } from '../../ui/images';
+import { colors } from '../../ui/theme';
 
 export interface StepHeaderProps {
   /** Absent: the arrow is drawn but does nothing. */
@@ -22,16 +15,8 @@ export interface StepHeaderProps {
 }
 
 export function StepHeader({ onBack, action, onAction, actionDisabled }: StepHeaderProps) {
-  const { height } = useWindowDimensions();
-  const statusBar = Platform.OS === 'android' ? (StatusBar.currentHeight ?? 0) : 0;
   return (
-    <View
-      style={[
-        styles.band,
-        { height: Math.max(52, Math.round(height * HEADER_SHARE)) + statusBar },
-        { paddingTop: statusBar },
-      ]}
-    >
+    <HeaderBand size="step" look="light" contentStyle={styles.band}>
       <Pressable
         onPress={onBack}
         disabled={!onBack}
@@ -58,7 +43,7 @@ export function StepHeader({ onBack, action, onAction, actionDisabled }: StepHea
           <Text style={[styles.action, actionDisabled && styles.actionDisabled]}>{action}</Text>
         </Pressable>
       </View>
-    </View>
+    </HeaderBand>
   );
 }
 
@@ -67,7 +52,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
-    backgroundColor: colors.headerBackground,
   },
   side: { width: 90, justifyContent: 'center' },
   right: { alignItems: 'flex-end' },
@@ -77,7 +61,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontSize: 18,
     fontWeight: '600',
-    color: colors.headerText,
+    color: colors.text,
   },
   action: { fontSize: 16, fontWeight: '600', color: colors.teal },
   actionDisabled: { color: colors.tealFaded },

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { usePlatform } from '../../platform/context';
-import { images } from './images';
+import { images } from '../../ui/images';
 
 interface Props {
   source: string | null | undefined;

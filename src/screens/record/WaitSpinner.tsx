@@ -1,7 +1,7 @@
 // The large teal indicator shown while a video is being built on the service.
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { colors } from './theme';
+import { colors } from '../../ui/theme';
 
 export function WaitSpinner() {
   return (

@@ -1,9 +1,9 @@
 // Binds the camera's state machine to a screen: one machine per screen, stopped when the
 // screen loses focus and disposed with it.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Platform as DevicePlatform } from 'react-native';
+import { Platform } from 'react-native';
 
-import type { Platform } from '../../platform/types';
+import type { AppPlatform } from '../../platform/types';
 import { type HandOn, Recorder, type RecorderState } from './recorder';
 
 export interface RecorderCallbacks {
@@ -12,7 +12,7 @@ export interface RecorderCallbacks {
 }
 
 export function useRecorder(
-  platform: Platform,
+  platform: AppPlatform,
   focused: boolean,
   callbacks: RecorderCallbacks,
 ): [RecorderState, Recorder] {
@@ -27,9 +27,7 @@ export function useRecorder(
         keepAwake: platform.keepAwake,
         alerts: platform.alerts,
         saveRecording:
-          DevicePlatform.OS === 'web'
-            ? undefined
-            : (result) => platform.camera.saveRecording(result),
+          Platform.OS === 'web' ? undefined : (result) => platform.camera.saveRecording(result),
         handOn: (params) => latest.current.handOn(params),
         goBack: () => latest.current.goBack(),
       }),

@@ -3,7 +3,15 @@ import { Platform } from 'react-native';
 
 import RecordScreen from '../RecordScreen';
 import { CAPTURE_FAILED, KEEP_AWAKE_TAG } from '../recorder';
-import { advance, failCapture, finishCapture, makeVideo, renderOnStack, top } from './harness';
+import {
+  advance,
+  failCapture,
+  finishCapture,
+  makeVideo,
+  renderOnStack,
+  topRoute,
+  type NavStep,
+} from '../../../testing/harness';
 
 const START = "Démarrer l'enregistrement";
 const STOP = "Arrêter l'enregistrement";
@@ -11,11 +19,11 @@ const answered = makeVideo('v7');
 
 /** The camera as the `Record` tab (a new post), or pushed from a video's detail (a reply). */
 const openers = {
-  tab: [['Record']] as Array<[string, unknown?]>,
+  tab: [['Record']] as NavStep[],
   reply: [
     ['VideoContainer', { video: answered }],
     ['Record', { video: answered }],
-  ] as Array<[string, unknown?]>,
+  ] as NavStep[],
 };
 
 const disabled = (label: string) =>
@@ -40,15 +48,18 @@ describe('RecordScreen', () => {
       expect(t.fake.camera.stops).toBe(1);
       expect(t.fake.keepAwake.held.has(KEEP_AWAKE_TAG)).toBe(false);
       // The camera is still finishing the file: the screen waits for it with the value shown.
-      expect(top(t.store).routeName).not.toBe('RecordStep2');
+      expect(topRoute(t.store).routeName).not.toBe('RecordStep2');
       expect(screen.getByText('0:07')).toBeTruthy();
 
       await finishCapture(t.fake, 'file:///take.mp4');
-      expect(top(t.store)).toMatchObject({
+      expect(topRoute(t.store)).toMatchObject({
         routeName: 'RecordStep2',
         params: { videoLocalPath: { path: 'file:///take.mp4' }, duration: 7, video },
       });
-      expect(t.fake.camera.saved).toEqual([{ path: 'file:///take.mp4' }]);
+      // The phone keeps the recording in its gallery; a browser has none.
+      expect(t.fake.camera.saved).toEqual(
+        Platform.OS === 'web' ? [] : [{ path: 'file:///take.mp4' }],
+      );
     },
   );
 
@@ -68,22 +79,22 @@ describe('RecordScreen', () => {
     expect(t.fake.timers.active()).toBe(0);
     expect(screen.getByRole('button', { name: START })).toBeTruthy();
     await finishCapture(t.fake, 'file:///long.mp4');
-    expect(top(t.store).params.duration).toBe(42);
+    expect(topRoute(t.store).params.duration).toBe(42);
   });
 
   it('"Suivant" does nothing before a recording, then reopens the last one with duration 0', async () => {
     const t = renderOnStack(RecordScreen, openers.tab);
     fireEvent.press(screen.getByRole('button', { name: 'Suivant' }));
-    expect(top(t.store)).toMatchObject({ routeName: 'Main', tab: 'Record' });
+    expect(topRoute(t.store)).toMatchObject({ routeName: 'Main', tab: 'Record' });
 
     fireEvent.press(screen.getByRole('button', { name: START }));
     fireEvent.press(screen.getByRole('button', { name: STOP }));
     await finishCapture(t.fake, 'file:///quick.mp4');
-    expect(top(t.store).params.duration).toBe(0);
+    expect(topRoute(t.store).params.duration).toBe(0);
     // Back from the preview ("Supprimer"), then "Suivant".
     t.store.dispatch({ type: 'Navigation/BACK' });
     fireEvent.press(screen.getByRole('button', { name: 'Suivant' }));
-    expect(top(t.store)).toMatchObject({
+    expect(topRoute(t.store)).toMatchObject({
       routeName: 'RecordStep2',
       params: { videoLocalPath: { path: 'file:///quick.mp4' }, duration: 0 },
     });
@@ -103,10 +114,10 @@ describe('RecordScreen', () => {
       t.store.dispatch({ type: 'Navigation/BACK' });
 
       fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
-      expect(top(t.store)).toMatchObject(back);
-      const depth = top(t.store).depth;
+      expect(topRoute(t.store)).toMatchObject(back);
+      const depth = topRoute(t.store).depth;
       fireEvent.press(screen.getByRole('button', { name: 'Suivant' }));
-      expect(top(t.store)).toMatchObject({ ...back, depth });
+      expect(topRoute(t.store)).toMatchObject({ ...back, depth });
     },
   );
 
@@ -138,14 +149,14 @@ describe('RecordScreen', () => {
     expect(t.fake.camera.mounted()).toEqual([]);
     expect(t.fake.keepAwake.held.has(KEEP_AWAKE_TAG)).toBe(false);
     await finishCapture(t.fake, 'file:///cut.mp4');
-    expect(top(t.store).routeName).toBe('Main');
+    expect(topRoute(t.store).routeName).toBe('Main');
 
     // Back on the tab, what was filmed is still there for "Suivant".
     t.setFocused(true);
     expect(t.fake.camera.mounted()).toEqual(['front']);
     expect(screen.getByText('0:00')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Suivant' }));
-    expect(top(t.store)).toMatchObject({
+    expect(topRoute(t.store)).toMatchObject({
       routeName: 'RecordStep2',
       params: { videoLocalPath: { path: 'file:///cut.mp4' }, duration: 5 },
     });
@@ -186,7 +197,7 @@ describe('RecordScreen in the browser', () => {
     fireEvent.press(screen.getByRole('button', { name: START }));
     fireEvent.press(screen.getByRole('button', { name: STOP }));
     await finishCapture(t.fake, 'blob:http://127.0.0.1/take');
-    expect(top(t.store).routeName).toBe('RecordStep2');
+    expect(topRoute(t.store).routeName).toBe('RecordStep2');
     expect(t.fake.camera.saved).toEqual([]);
   });
 });

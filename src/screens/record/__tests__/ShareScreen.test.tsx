@@ -1,15 +1,15 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { FakeAnswer } from '../../../platform/fakes/http';
-import { SHARE_SUBJECT } from '../../feeds/share';
+import { SHARE_SUBJECT } from '../../../ui/share';
 import ShareScreen, { THREAD_UNAVAILABLE } from '../ShareScreen';
-import { makeVideo, renderOnStack, settle, top } from './harness';
+import { makeVideo, renderOnStack, settle, topRoute, type NavStep } from '../../../testing/harness';
 
 const published = makeVideo('n1', { title: 'Mon titre', hashtag: '#plage' });
 
 /** The whole way of a publication: camera, preview, then this step. */
 function openShare(video: string | false, answer?: (query: string) => FakeAnswer) {
-  const before: Array<[string, unknown?]> = video
+  const before: NavStep[] = video
     ? [
         ['VideoContainer', { video: makeVideo(video) }],
         ['Record', { video: makeVideo(video) }],
@@ -46,7 +46,12 @@ describe('ShareScreen', () => {
     const t = openShare(false);
     skip();
     await settle();
-    expect(top(t.store)).toEqual({ routeName: 'Main', params: undefined, tab: 'Trendy', depth: 1 });
+    expect(topRoute(t.store)).toEqual({
+      routeName: 'Main',
+      params: undefined,
+      tab: 'Trendy',
+      depth: 1,
+    });
     expect(t.fake.http.requests).toEqual([]);
   });
 
@@ -61,7 +66,7 @@ describe('ShareScreen', () => {
     await settle();
     expect(t.fake.http.requests).toHaveLength(1);
     expect(String(t.fake.http.requests[0].body)).toContain('v9');
-    expect(top(t.store)).toMatchObject({
+    expect(topRoute(t.store)).toMatchObject({
       routeName: 'VideoContainer',
       params: { video: fetched, comment: true },
       depth: 6,
@@ -81,7 +86,7 @@ describe('ShareScreen', () => {
     const t = openShare('v9', answer);
     skip();
     await settle();
-    expect(top(t.store).routeName).toBe('RecordStep3');
+    expect(topRoute(t.store).routeName).toBe('RecordStep3');
     expect(t.fake.notices.messages).toEqual([THREAD_UNAVAILABLE]);
     expect(t.player().paused).toBe(true);
     // The member may try again.
@@ -101,7 +106,7 @@ describe('ShareScreen', () => {
         options: { subject: SHARE_SUBJECT },
       },
     ]);
-    expect(top(t.store).routeName).toBe('RecordStep3');
+    expect(topRoute(t.store).routeName).toBe('RecordStep3');
     expect(t.fake.alerts.calls).toEqual([]);
   });
 

@@ -1,7 +1,7 @@
-// The share action of a card. On the web the platform falls back to copying the address and
+// The share action of a video (cards, share step). On the web the platform falls back to copying the address and
 // says so itself.
-import type { Video } from '../../api/records';
-import type { Platform } from '../../platform/types';
+import type { Video } from '../api/records';
+import type { AppPlatform } from '../platform/types';
 
 export const SHARE_SUBJECT = 'Vidéo vue sur zelvora <3';
 export const SHARE_FAILED = 'Une erreur est survenu';
@@ -12,7 +12,7 @@ export const SHARE_FAILED = 'Une erreur est survenu';
  * reported a failure, true otherwise.
  */
 export async function shareVideo(
-  platform: Pick<Platform, 'sharing'>,
+  platform: Pick<AppPlatform, 'sharing'>,
   video: Video,
 ): Promise<boolean> {
   try {

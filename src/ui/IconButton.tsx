@@ -1,0 +1,49 @@
+// A picture in a padded button (reactions, share, menus), its state readable on web too.
+import { Image } from 'expo-image';
+import {
+  Pressable,
+  StyleSheet,
+  type ImageSourcePropType,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+export interface IconButtonProps {
+  onPress: () => void;
+  /** The French name a screen reader says. */
+  label: string;
+  icon: ImageSourcePropType;
+  selected?: boolean;
+  /** The picture's side, in points. */
+  size?: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export function IconButton({
+  onPress,
+  label,
+  icon,
+  selected,
+  size = 26,
+  style,
+  testID,
+}: IconButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      hitSlop={8}
+      style={[styles.button, style]}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      aria-selected={selected}
+      testID={testID}
+    >
+      <Image source={icon} style={{ width: size, height: size }} contentFit="contain" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { padding: 6 },
+});
