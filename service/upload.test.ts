@@ -374,7 +374,7 @@ function multipart(info: string, file: Buffer, boundary = 'zelvora-boundary-42')
 
 const openDescriptors = () => readdirSync('/proc/self/fd').length;
 
-async function until(check: () => boolean, ms: number): Promise<boolean> {
+async function eventually(check: () => boolean, ms: number): Promise<boolean> {
   const end = Date.now() + ms;
   while (Date.now() < end) {
     if (check()) return true;
@@ -437,11 +437,17 @@ describe('cut-off uploads', { timeout: 20_000 }, () => {
         return socket;
       }),
     );
-    assert.ok(await until(() => filesIn(svc, 'tmp').length === 5, 3000), 'five uploads started');
-    for (const socket of sockets) socket.destroy();
-    assert.ok(await until(() => filesIn(svc, 'tmp').length === 0, 3000), 'temporary files gone');
     assert.ok(
-      await until(() => openDescriptors() <= before, 3000),
+      await eventually(() => filesIn(svc, 'tmp').length === 5, 3000),
+      'five uploads started',
+    );
+    for (const socket of sockets) socket.destroy();
+    assert.ok(
+      await eventually(() => filesIn(svc, 'tmp').length === 0, 3000),
+      'temporary files gone',
+    );
+    assert.ok(
+      await eventually(() => openDescriptors() <= before, 3000),
       `descriptors back to ${before}, now ${openDescriptors()}`,
     );
   });
@@ -551,7 +557,7 @@ describe('conversions that hang', { skip: !hasFfmpeg && 'ffprobe is not installe
     }
   };
   const fakePid = async () => {
-    assert.ok(await until(() => existsSync(pidFile), 5000), 'ffmpeg started');
+    assert.ok(await eventually(() => existsSync(pidFile), 5000), 'ffmpeg started');
     const pid = Number(readFileSync(pidFile, 'utf8'));
     rmSync(pidFile);
     return pid;
@@ -566,7 +572,7 @@ describe('conversions that hang', { skip: !hasFfmpeg && 'ffprobe is not installe
       const answer = await answering;
       assert.equal(answer.status, 400);
       assert.match(String(answer.body.error), /trop de temps/);
-      assert.ok(await until(() => !alive(pid), 3000), 'ffmpeg ended');
+      assert.ok(await eventually(() => !alive(pid), 3000), 'ffmpeg ended');
       assert.deepEqual(filesIn(svc, 'tmp'), []);
       assert.deepEqual(filesIn(svc, 'videos'), []);
     } finally {
@@ -599,7 +605,7 @@ describe('conversions that hang', { skip: !hasFfmpeg && 'ffprobe is not installe
     upload(svc.url, cookie, blob(clip, 'video/mp4'), post('Arrêt')).catch(() => {});
     const pid = await fakePid();
     await svc.close();
-    assert.ok(await until(() => !alive(pid), 3000), 'ffmpeg ended with the service');
+    assert.ok(await eventually(() => !alive(pid), 3000), 'ffmpeg ended with the service');
   });
 
   it('after a kill -9: ffmpeg ends within its bound, and the next start sweeps what was left', async () => {
@@ -631,7 +637,7 @@ describe('conversions that hang', { skip: !hasFfmpeg && 'ffprobe is not installe
       upload(url, cookie, blob(clip, 'video/mp4'), post('Tuée')).catch(() => {});
       const pid = await fakePid();
       child.kill('SIGKILL');
-      assert.ok(await until(() => !alive(pid), 6000), 'ffmpeg ended within its bound');
+      assert.ok(await eventually(() => !alive(pid), 6000), 'ffmpeg ended within its bound');
       const tmp = readdirSync(join(dataDir, 'media', 'tmp'));
       assert.ok(tmp.length > 0, 'the kill left its temporary file');
       // A file moved in just before the kill, which the database never recorded.
