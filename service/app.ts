@@ -1,6 +1,7 @@
 // What every part of the service shares once started: storage, media, sessions and settings.
 import type { Sessions, Viewer } from './auth';
 import type { Settings } from './config';
+import type { AnswerCache } from './answers';
 import type { BodyBudget } from './http';
 import type { LoginLimiter } from './limits';
 import type { Converter, MediaStore, MediaUrl } from './media';
@@ -17,6 +18,7 @@ export interface App {
   trending: TrendingSnapshots;
   logins: LoginLimiter;
   budget: BodyBudget;
+  answers: AnswerCache;
   /** The public origin, without a trailing slash. */
   publicUrl: () => string;
 }
@@ -75,6 +77,11 @@ export class TrendingSnapshots {
       }
     })();
     return this.computing;
+  }
+
+  /** The ranking the member's pages slice now, if any. */
+  snapshotOf(viewer: Viewer | null): readonly Id[] | null {
+    return this.snapshots.get(viewer ? viewer.userId : '')?.ids ?? null;
   }
 
   async page(viewer: Viewer | null, limit: number, skip: number): Promise<Id[]> {

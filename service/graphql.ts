@@ -203,7 +203,7 @@ const parsed = new Map<string, DocumentNode>();
 const PARSED_MAX = 500;
 const PARSED_MAX_SOURCE = 8 * 1024;
 
-function cachedParse(...[source]: Parameters<typeof parse>): DocumentNode {
+export function cachedParse(...[source]: Parameters<typeof parse>): DocumentNode {
   const text = typeof source === 'string' ? source : source.body;
   const known = parsed.get(text);
   if (known) return known;

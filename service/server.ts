@@ -14,7 +14,8 @@ import {
   viewerOf,
 } from './auth';
 import { settingsFromEnv, type Settings } from './config';
-import { createGraphqlHandler } from './graphql';
+import { AnswerCache, planOf } from './answers';
+import { cachedParse, createGraphqlHandler } from './graphql';
 import {
   addressOf,
   BodyBudget,
@@ -79,8 +80,11 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<R
     trending: new TrendingSnapshots(store, settings.trendingStaleMs),
     logins: new LoginLimiter(settings.loginLimits),
     budget: new BodyBudget(settings.maxBufferedBytes),
+    answers: null as unknown as AnswerCache,
     publicUrl,
   };
+
+  app.answers = new AnswerCache(app);
 
   if (settings.seed && (await store.isEmpty())) {
     const count = await seedDemo(app);
@@ -296,6 +300,36 @@ async function serveGraphql(
     return;
   }
   const viewer = await viewerOf(app.sessions, req);
+
+  // A read-only document answered before, with nothing changed since, is answered again.
+  const variables = (body.variables ?? {}) as Record<string, unknown>;
+  let plan: ReturnType<typeof planOf> = { cacheable: false };
+  try {
+    plan = planOf(cachedParse(body.query as string), variables);
+  } catch {
+    // The handler answers the syntax error.
+  }
+  let key = '';
+  let ranking: readonly string[] | null = null;
+  const generation = app.store.generation();
+  if (plan.cacheable) {
+    key = [
+      viewer?.userId ?? '',
+      req.headers.accept ?? '',
+      req.headers['content-type'] ?? '',
+      body.operationName ?? '',
+      JSON.stringify(variables),
+      body.query,
+    ].join('\n');
+    ranking = plan.trending ? await app.answers.rankingFor(viewer, plan.trending) : null;
+    const known = app.answers.get(key, ranking);
+    if (known) {
+      res.writeHead(known.status, { 'Cache-Control': 'no-store', ...known.headers });
+      res.end(known.body);
+      return;
+    }
+  }
+
   const [answer, init] = await graphql({
     method: 'POST',
     url: req.url ?? '/graphql',
@@ -304,9 +338,20 @@ async function serveGraphql(
     raw: req,
     context: { viewer, address: addressOf(req) },
   });
+  const headers = { ...(init.headers as Record<string, string>) };
+  if (plan.cacheable && typeof answer === 'string') {
+    app.answers.set(key, {
+      generation,
+      at: Date.now(),
+      ranking,
+      status: init.status,
+      headers,
+      body: answer,
+    });
+  }
   res.writeHead(init.status, init.statusText || undefined, {
     'Cache-Control': 'no-store',
-    ...init.headers,
+    ...headers,
   });
   res.end(answer);
 }

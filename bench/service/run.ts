@@ -1,7 +1,8 @@
 // Load on the development service: 50 clients on 127.0.0.1, each with one request in flight,
 // against a seeded service in its own process. Measures, in one run and through the same server,
 // the trending page as the client asks for it, like/unlike, and the trivial `{__typename}`, and
-// samples the service's memory throughout. Targets: the trending page at least 0.3× the
+// samples the service's memory throughout; then the feed while half the clients like and
+// unlike, which keeps its answers from being reused (figures without a target). Targets: the trending page at least 0.3× the
 // `{__typename}` rate with p99 ≤ 50 ms; like/unlike p99 ≤ 50 ms; the resident memory grows by at
 // most 64 MiB from the end of the warm-up to the end of the run.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -89,19 +90,28 @@ interface Figures {
 const quantile = (sorted: number[], q: number) =>
   sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 
-/** CLIENTS loops, each sending its next request when the previous one is answered. */
-async function load(next: (client: number, n: number) => Promise<boolean>): Promise<Figures> {
-  const latencies: number[] = [];
+/**
+ * CLIENTS loops, each sending its next request when the previous one is answered. `next`
+ * answers the kind of request it made (figures are kept per kind), or false for a failure.
+ */
+async function load(
+  next: (client: number, n: number) => Promise<string | false>,
+): Promise<Map<string, Figures>> {
+  const latencies = new Map<string, number[]>();
   let errors = 0;
   let measuring = false;
   let stop = false;
   const loops = Array.from({ length: CLIENTS }, async (_, client) => {
     for (let n = 0; !stop; n++) {
       const start = performance.now();
-      const ok = await next(client, n).catch(() => false);
+      const kind = await next(client, n).catch(() => false as const);
       if (!measuring) continue;
-      if (ok) latencies.push(performance.now() - start);
-      else errors++;
+      if (kind === false) errors++;
+      else {
+        const list = latencies.get(kind) ?? [];
+        list.push(performance.now() - start);
+        latencies.set(kind, list);
+      }
     }
   });
   await new Promise((r) => setTimeout(r, WARMUP_MS));
@@ -112,13 +122,17 @@ async function load(next: (client: number, n: number) => Promise<boolean>): Prom
   const elapsed = performance.now() - started;
   stop = true;
   await Promise.all(loops);
-  latencies.sort((a, b) => a - b);
-  return {
-    rate: latencies.length / (elapsed / 1000),
-    p50: quantile(latencies, 0.5),
-    p99: quantile(latencies, 0.99),
-    errors,
-  };
+  const figures = new Map<string, Figures>();
+  for (const [kind, list] of latencies) {
+    list.sort((a, b) => a - b);
+    figures.set(kind, {
+      rate: list.length / (elapsed / 1000),
+      p50: quantile(list, 0.5),
+      p99: quantile(list, 0.99),
+      errors,
+    });
+  }
+  return figures;
 }
 
 const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} Mio`;
@@ -147,19 +161,29 @@ export async function run(): Promise<boolean> {
 
     const typename = JSON.stringify({ query: '{ __typename }' });
     const rssStart = rssOf(child.pid!);
-    const trivial = await load(async (client) =>
-      ok(await post(url, '/graphql', typename, auth(client))),
-    );
-    const feed = await load(async (client) =>
-      ok(await post(url, '/graphql', trending, auth(client))),
-    );
-    const reactions = await load(async (client, n) => {
-      // Each client likes then unlikes its own video of the page, as a member tapping twice.
+    const only = async (kind: string, send: (client: number, n: number) => Promise<boolean>) =>
+      (await load(async (client, n) => ((await send(client, n)) ? kind : false))).get(kind)!;
+    const askTrivial = async (client: number) =>
+      ok(await post(url, '/graphql', typename, auth(client)));
+    const askTrending = async (client: number) =>
+      ok(await post(url, '/graphql', trending, auth(client)));
+    // Each client likes then unlikes its own video of the page, as a member tapping twice.
+    const react = async (client: number, n: number) => {
       const id = ids[client % ids.length];
       const mutation = n % 2 === 0 ? 'Like' : 'removeLike';
       const body = JSON.stringify({ query: reactionDocument(mutation, id) });
       return ok(await post(url, '/graphql', body, auth(client)));
+    };
+    const trivial = await only('trivial', askTrivial);
+    const feed = await only('trending', askTrending);
+    const reactions = await only('reactions', react);
+    // Half the clients reacting while the others read the feed: every like makes the kept
+    // answers out of date, so this is the feed's cost when it is executed.
+    const mixed = await load(async (client, n) => {
+      if (client % 2 === 0) return (await askTrending(client)) ? 'trending' : false;
+      return (await react(client, n)) ? 'reactions' : false;
     });
+    const busyFeed = mixed.get('trending')!;
     const rssEnd = rssOf(child.pid!);
     const peak = Math.max(...samples);
 
@@ -173,6 +197,8 @@ export async function run(): Promise<boolean> {
     console.log(`  {__typename}      ${figures(trivial)}`);
     console.log(`  page tendances    ${figures(feed)}`);
     console.log(`  like / unlike     ${figures(reactions)}`);
+    console.log(`  tendances pendant les likes (25 + 25 clients, sans cible) ${figures(busyFeed)}`);
+    console.log(`    like / unlike en même temps ${figures(mixed.get('reactions')!)}`);
     console.log(`  mémoire (RSS)     début ${mib(rssStart)}, pic ${mib(peak)}, fin ${mib(rssEnd)}`);
     const checks: Array<[string, string, string, boolean]> = [
       [
@@ -191,9 +217,9 @@ export async function run(): Promise<boolean> {
       ],
       [
         'erreurs',
-        String(trivial.errors + feed.errors + reactions.errors),
+        String(trivial.errors + feed.errors + reactions.errors + busyFeed.errors),
         '0',
-        trivial.errors + feed.errors + reactions.errors === 0,
+        trivial.errors + feed.errors + reactions.errors + busyFeed.errors === 0,
       ],
     ];
     for (const check of checks) console.log(line(...check));

@@ -75,8 +75,12 @@ export function openSqliteStore(file: string): Store {
     (Array.isArray(params) ? stmt(sql).all(...params) : stmt(sql).all(params)) as T[];
   const get = <T>(sql: string, params: object | unknown[] = {}): T | undefined =>
     (Array.isArray(params) ? stmt(sql).get(...params) : stmt(sql).get(params)) as T | undefined;
-  const run = (sql: string, params: object | unknown[] = {}): Database.RunResult =>
-    Array.isArray(params) ? stmt(sql).run(...params) : stmt(sql).run(params);
+  // Every write goes through run(), but the view count's RETURNING statements (see addView).
+  let written = 0;
+  const run = (sql: string, params: object | unknown[] = {}): Database.RunResult => {
+    written++;
+    return Array.isArray(params) ? stmt(sql).run(...params) : stmt(sql).run(params);
+  };
 
   const videos = (where: string, params: object, order = NEWEST, page?: Page): VideoRow[] => {
     const paging = page ? 'LIMIT @limit OFFSET @skip' : '';
@@ -107,6 +111,7 @@ export function openSqliteStore(file: string): Store {
 
   const store: Store = {
     activity: () => changed,
+    generation: () => written,
 
     async createUser(user) {
       return db.transaction(() => {
@@ -432,6 +437,7 @@ export function openSqliteStore(file: string): Store {
 
     async addView(id, once) {
       changed++;
+      written++;
       return db.transaction(() => {
         if (once) {
           if (!get('SELECT 1 FROM videos WHERE id = ?', [id])) return null;

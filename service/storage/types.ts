@@ -152,6 +152,8 @@ export interface Store {
   // Videos
   createVideo(video: NewVideo): Promise<VideoRow>;
   getVideos(ids: Id[], viewer: Id | null): Promise<VideoRow[]>;
+  /** A number that changes with every write: answers read before it changed are out of date. */
+  generation(): number;
   /** A number that changes whenever views, reactions, replies or videos do (the ranking's input). */
   activity(): number;
   /** Every published post (not the replies), best first by activity since the given instant. */
