@@ -18,6 +18,8 @@ interface Entry {
 }
 
 const MAX_ENTRIES = 1000;
+/** Characters of answers kept over all entries. */
+const MAX_TOTAL = 16 * 1024 * 1024;
 const MAX_AGE_MS = 60_000;
 const MAX_BODY = 256 * 1024;
 
@@ -58,6 +60,7 @@ export function planOf(document: DocumentNode, variables: Record<string, unknown
 
 export class AnswerCache {
   private readonly entries = new Map<string, Entry>();
+  private total = 0;
 
   constructor(private readonly app: App) {}
 
@@ -75,20 +78,28 @@ export class AnswerCache {
       entry.ranking !== ranking ||
       Date.now() - entry.at > MAX_AGE_MS
     ) {
-      this.entries.delete(key);
+      this.drop(key);
       return null;
     }
     return entry;
+  }
+
+  private drop(key: string): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    this.total -= entry.body.length;
+    this.entries.delete(key);
   }
 
   set(key: string, entry: Entry): void {
     if (entry.status !== 200 || entry.body.length > MAX_BODY || entry.body.includes('"errors"')) {
       return;
     }
-    this.entries.delete(key);
+    this.drop(key);
     this.entries.set(key, entry);
-    if (this.entries.size > MAX_ENTRIES) {
-      this.entries.delete(this.entries.keys().next().value as string);
+    this.total += entry.body.length;
+    while (this.entries.size > MAX_ENTRIES || this.total > MAX_TOTAL) {
+      this.drop(this.entries.keys().next().value as string);
     }
   }
 }

@@ -304,8 +304,12 @@ async function serveGraphql(
   // A read-only document answered before, with nothing changed since, is answered again.
   const variables = (body.variables ?? {}) as Record<string, unknown>;
   let plan: ReturnType<typeof planOf> = { cacheable: false };
+  const variablesText = JSON.stringify(variables);
   try {
-    plan = planOf(cachedParse(body.query as string), variables);
+    // Short documents only: the key holds them whole.
+    if ((body.query as string).length + variablesText.length <= 8 * 1024) {
+      plan = planOf(cachedParse(body.query as string), variables);
+    }
   } catch {
     // The handler answers the syntax error.
   }
@@ -318,7 +322,7 @@ async function serveGraphql(
       req.headers.accept ?? '',
       req.headers['content-type'] ?? '',
       body.operationName ?? '',
-      JSON.stringify(variables),
+      variablesText,
       body.query,
     ].join('\n');
     ranking = plan.trending ? await app.answers.rankingFor(viewer, plan.trending) : null;

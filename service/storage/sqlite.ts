@@ -106,8 +106,12 @@ export function openSqliteStore(file: string): Store {
 
   // Bumped by every change the trending ranking or the members' counters read.
   let changed = 0;
+  // Members' counters, dropped one by one by the writes that move them.
   const stats = new Map<Id, UserStats>();
-  let statsAt = 0;
+  const authorMoved = (videoId: Id) => {
+    const row = get<{ userId: Id }>('SELECT user_id AS userId FROM videos WHERE id = ?', [videoId]);
+    if (row) stats.delete(row.userId);
+  };
 
   const store: Store = {
     activity: () => changed,
@@ -202,11 +206,8 @@ export function openSqliteStore(file: string): Store {
     },
 
     async userStats(ids) {
-      // The counters read every reaction to a member's posts: kept until anything changes.
-      if (statsAt !== changed || stats.size > 10_000) {
-        stats.clear();
-        statsAt = changed;
-      }
+      // The counters read every reaction to a member's posts: kept until a write moves them.
+      if (stats.size > 10_000) stats.clear();
       const missing = ids.filter((id) => !stats.has(id));
       const rows =
         missing.length === 0
@@ -296,6 +297,7 @@ export function openSqliteStore(file: string): Store {
 
     async toggleFollow(follower, followed) {
       changed++;
+      stats.delete(followed);
       return db.transaction(() => {
         const removed = run('DELETE FROM follows WHERE follower_id = ? AND followed_id = ?', [
           follower,
@@ -329,6 +331,7 @@ export function openSqliteStore(file: string): Store {
 
     async createVideo(video) {
       changed++;
+      stats.delete(video.userId);
       return db.transaction(() => {
         const id = video.id ?? newId();
         const at = video.postedAt ?? now();
@@ -423,6 +426,8 @@ export function openSqliteStore(file: string): Store {
 
     async deleteVideo(id) {
       changed++;
+      // Replies of other members go with it: rare enough to forget every counter.
+      stats.clear();
       return db.transaction(() => {
         const files = all<{ video: MediaKey; poster: MediaKey }>(
           `WITH RECURSIVE tree(id) AS (
@@ -437,6 +442,7 @@ export function openSqliteStore(file: string): Store {
 
     async addView(id, once) {
       changed++;
+      authorMoved(id);
       written++;
       return db.transaction(() => {
         if (once) {
@@ -471,6 +477,7 @@ export function openSqliteStore(file: string): Store {
 
     async setReaction(userId, videoId, reaction) {
       changed++;
+      authorMoved(videoId);
       return db.transaction(() => {
         const held = get<{ kind: Reaction }>(
           'SELECT kind FROM reactions WHERE user_id = ? AND video_id = ?',
@@ -488,6 +495,7 @@ export function openSqliteStore(file: string): Store {
 
     async clearReaction(userId, videoId, reaction) {
       changed++;
+      authorMoved(videoId);
       run('DELETE FROM reactions WHERE user_id = ? AND video_id = ? AND kind = ?', [
         userId,
         videoId,
