@@ -197,6 +197,14 @@ describe('profile rows', () => {
     expect(calls(fake, 'addView')).toEqual([]);
   });
 
+  it('a page with empty entries shows the videos it holds', async () => {
+    const [first, second] = videosBy(lucas, 2);
+    openPublic(lucas, graphqlResponder({ listAllVideoForOneUserID: () => [first, null, second] }));
+    await settle();
+    expect(screen.getByTestId('profile-video-u1-v1')).toBeTruthy();
+    expect(screen.getByTestId('profile-video-u1-v2')).toBeTruthy();
+  });
+
   it('a like on a public row sends the user group mutations and sets the public list', async () => {
     const list = videosBy(lucas, 2).map((v, i) => (i === 1 ? { ...v, userDislike: true } : v));
     const { fake, store } = openPublic(
