@@ -309,6 +309,35 @@ describe('public profile: top bar and member menu', () => {
     expect(screen.getByTestId('profile-follow')).toHaveTextContent(' Ne plus Suivre');
   });
 
+  it.each([
+    // followMe's outcome, the requests sent after the first page
+    [
+      'refused',
+      { status: 403, body: { errors: [{ message: 'non' }] } },
+      ['followMe', 'getHomeFeed'],
+    ],
+    ['lost on the way', null, ['followMe']],
+  ])(
+    'a follow entry %s asks for the home feed only once the service answered, and puts the head back',
+    async (_, answer, sentAfter) => {
+      const { fake } = openPublic(lucas, (request) => {
+        if (!String(request.body).includes('followMe')) return { status: 200, body: { data: {} } };
+        if (!answer) throw new Error('réseau coupé');
+        return answer;
+      });
+      await settle();
+      fireEvent.press(screen.getByTestId('member-menu'));
+      act(() => fake.optionsSheet.choose('Suivre lucas'));
+      await settle();
+      expect(
+        calls(fake)
+          .slice(1)
+          .map((c) => c[0]),
+      ).toEqual(sentAfter);
+      expect(screen.getByTestId('profile-follow')).toHaveTextContent(' Suivre');
+    },
+  );
+
   it('"Signaler" reports the member once and changes nothing; "Annuler" sends nothing', async () => {
     const { fake } = openPublic(lucas);
     await settle();
