@@ -57,7 +57,8 @@ function foldPage(
     store(merged);
     return merged;
   }
-  if (page) store(page);
+  // Empty entries go, as every merge drops them: a card cannot draw one.
+  if (page) store(page.filter((video) => video != null));
   return answer;
 }
 

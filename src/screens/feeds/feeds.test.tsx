@@ -79,6 +79,17 @@ describe('trending feed', () => {
     expect(screen.getByText('vora')).toBeTruthy();
   });
 
+  it('a first page with an empty entry draws the other cards', async () => {
+    const [first, second] = videos(2);
+    renderScreen(TrendyScreen, {
+      routeName: 'Trendy',
+      respond: graphqlResponder({ getTrendyFeed: () => [first, null, second] }),
+    });
+    await settle();
+    const places = screen.getAllByText(/du jour$/).map((node) => node.props.children);
+    expect(places).toEqual(['#1 du jour', '#2 du jour']);
+  });
+
   it.each([
     // ranking length, end events, skips asked for (after the first page), final length
     [20, 5, [5, 10, 15, 20], 20],
