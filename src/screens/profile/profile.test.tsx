@@ -205,6 +205,20 @@ describe('profile rows', () => {
     expect(screen.getByTestId('profile-video-u1-v2')).toBeTruthy();
   });
 
+  it('a first page that repeats a video draws it once', async () => {
+    const [first, second] = videosBy(lucas, 2);
+    const { store } = openPublic(
+      lucas,
+      graphqlResponder({ listAllVideoForOneUserID: () => [first, second, { ...first }] }),
+    );
+    await settle();
+    expect(store.getState().user.feedProfilePub!.map((v: Video) => v._id)).toEqual([
+      'u1-v1',
+      'u1-v2',
+    ]);
+    expect(screen.getAllByTestId('profile-video-u1-v1')).toHaveLength(1);
+  });
+
   it('a like on a public row sends the user group mutations and sets the public list', async () => {
     const list = videosBy(lucas, 2).map((v, i) => (i === 1 ? { ...v, userDislike: true } : v));
     const { fake, store } = openPublic(

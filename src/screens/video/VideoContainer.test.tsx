@@ -66,6 +66,7 @@ describe('video detail: opening', () => {
   it.each([
     ['empty entries in the thread', [null, textReply(1, 'Trop bien'), undefined]],
     ['a reply without its author', [{ ...textReply(1, 'Trop bien'), userId: null }]],
+    ['a reply sent twice', [textReply(1, 'Trop bien'), textReply(1, 'Trop bien')]],
   ])('survives %s', async (_, comments) => {
     openDetail(makeVideo(1, { comments: comments as Comment[] }));
     await settle();

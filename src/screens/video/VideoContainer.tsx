@@ -16,6 +16,7 @@ import { useStore } from 'react-redux';
 
 import { isRecord } from '../../api/client';
 import { getHomeFeed, getTrendyFeed } from '../../api/feeds';
+import { dedupeById } from '../../api/merge';
 import { getProfileFeed } from '../../api/profiles';
 import type { Comment, Video } from '../../api/records';
 import { sendCommentText } from '../../api/videos';
@@ -36,9 +37,12 @@ import { ReplyRow } from './ReplyRow';
 
 export const EMPTY_THREAD = ["Il n'y a pas de commentaire", 'Ajoutez en un 💪'] as const;
 
-/** The replies of a list that can be drawn: a bad answer's empty entries are left out. */
+/**
+ * The replies of a list that can be drawn: a bad answer's empty entries and repeats are left
+ * out, as rows are keyed by `_id`.
+ */
 function repliesIn(list: unknown): Comment[] | null {
-  return Array.isArray(list) ? (list.filter(isRecord) as Comment[]) : null;
+  return Array.isArray(list) ? dedupeById(list.filter(isRecord) as Comment[]) : null;
 }
 
 /** The thread in the answer of `addComment`, or null when the answer holds none. */
