@@ -21,7 +21,7 @@ import { useAppDispatch } from '../../core/hooks';
 import type { ScreenProps } from '../../core/navigation/types';
 import type { RootState } from '../../core/state';
 import { usePlatform } from '../../platform/context';
-import { colors } from '../../ui/theme';
+import { colors, fonts } from '../../ui/theme';
 import { images } from '../../ui/images';
 import { isValidEmail } from './rules';
 import { TitleBar } from './TitleBar';
@@ -210,6 +210,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     marginBottom: 12,
     fontSize: 16,
+    fontFamily: fonts.regular,
     color: colors.text,
   },
   submit: {
@@ -220,5 +221,5 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     backgroundColor: colors.teal,
   },
-  submitText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  submitText: { color: '#ffffff', fontSize: 16, fontFamily: fonts.bold, fontWeight: '700' },
 });
