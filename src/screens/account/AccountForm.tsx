@@ -1,6 +1,6 @@
 // The pieces the login screen and the sign-up steps are made of: the frame under the account
 // header, a field with its red error line, the action button at the right and the footer buttons.
-import { forwardRef, type ReactNode } from 'react';
+import { forwardRef, useState, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   Platform as DevicePlatform,
@@ -68,6 +68,26 @@ function ErrorLine({ text, shown }: { text: string; shown: boolean }) {
       </Text>
     </View>
   );
+}
+
+/** A field's text and the flag its rule sets, which shows or hides the error line. */
+export interface CheckedText {
+  value: string;
+  setValue: (text: string) => void;
+  valid: boolean;
+  /** Runs the rule on the text as typed, sets the flag and gives the outcome. */
+  check: () => boolean;
+}
+
+export function useCheckedText(rule: (text: string) => boolean): CheckedText {
+  const [value, setValue] = useState('');
+  const [valid, setValid] = useState(true);
+  const check = () => {
+    const ok = rule(value);
+    setValid(ok);
+    return ok;
+  };
+  return { value, setValue, valid, check };
 }
 
 export interface AccountFieldProps extends Omit<TextInputProps, 'style'> {

@@ -7,7 +7,14 @@ import { useAppDispatch } from '../../core/hooks';
 import { navigate, reset } from '../../core/navigation/actions';
 import type { ScreenProps } from '../../core/navigation/types';
 import { usePlatform } from '../../platform/context';
-import { AccountField, AccountForm, ActionButton, FooterButton, linkStyles } from './AccountForm';
+import {
+  AccountField,
+  AccountForm,
+  ActionButton,
+  FooterButton,
+  linkStyles,
+  useCheckedText,
+} from './AccountForm';
 import { isValidEmail, isValidPassword, loginCredentials } from './rules';
 
 export const LOGIN_TEXTS = {
@@ -29,24 +36,11 @@ export const LOGIN_TEXTS = {
 export default function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const dispatch = useAppDispatch();
   const { alerts } = usePlatform();
-  const [login, setLogin] = useState('');
-  const [password, setPassword] = useState('');
-  const [validLogin, setValidLogin] = useState(true);
-  const [validPass, setValidPass] = useState(true);
+  // Both checks test the text exactly as typed; `valid` false shows the field's error line.
+  const login = useCheckedText(isValidEmail);
+  const password = useCheckedText(isValidPassword);
   const [submitting, setSubmitting] = useState(false);
   const passwordRef = useRef<TextInput>(null);
-
-  // Both checks test the text exactly as typed.
-  const checkLogin = () => {
-    const ok = isValidEmail(login);
-    setValidLogin(ok);
-    return ok;
-  };
-  const checkPassword = () => {
-    const ok = isValidPassword(password);
-    setValidPass(ok);
-    return ok;
-  };
 
   // The plain alert: its text is the message, with no title of the screen's own.
   const simpleAlert = (message: string) => alerts.alert('', message);
@@ -57,11 +51,11 @@ export default function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     });
 
   const submit = async () => {
-    if (!(checkLogin() && checkPassword())) {
+    if (!(login.check() && password.check())) {
       simpleAlert(LOGIN_TEXTS.invalid);
       return;
     }
-    const { email, password: secret } = loginCredentials(login, password);
+    const { email, password: secret } = loginCredentials(login.value, password.value);
     setSubmitting(true);
     let user: unknown;
     try {
@@ -74,7 +68,7 @@ export default function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     else notFound();
   };
 
-  const filled = login.length > 0 && password.length > 0;
+  const filled = login.value.length > 0 && password.value.length > 0;
   const enabled = filled && !submitting;
 
   return (
@@ -90,9 +84,9 @@ export default function LoginScreen({ navigation }: ScreenProps<'Login'>) {
       }
     >
       <AccountField
-        value={login}
-        onChangeText={setLogin}
-        onBlur={checkLogin}
+        value={login.value}
+        onChangeText={login.setValue}
+        onBlur={login.check}
         placeholder={LOGIN_TEXTS.emailPlaceholder}
         autoComplete="email"
         returnKeyType="next"
@@ -100,13 +94,13 @@ export default function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         accessibilityLabel="Adresse e-mail"
         testID="login-email"
         error={LOGIN_TEXTS.emailError}
-        errorShown={!validLogin}
+        errorShown={!login.valid}
       />
       <AccountField
         ref={passwordRef}
-        value={password}
-        onChangeText={setPassword}
-        onBlur={checkPassword}
+        value={password.value}
+        onChangeText={password.setValue}
+        onBlur={password.check}
         placeholder={LOGIN_TEXTS.passwordPlaceholder}
         secureTextEntry
         autoComplete="current-password"
@@ -114,7 +108,7 @@ export default function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         accessibilityLabel="Mot de passe"
         testID="login-password"
         error={LOGIN_TEXTS.passwordError}
-        errorShown={!validPass}
+        errorShown={!password.valid}
       />
 
       <Pressable

@@ -9,9 +9,9 @@ import { reset } from '../../core/navigation/actions';
 import type { ScreenProps } from '../../core/navigation/types';
 import type { RootState } from '../../core/state';
 import { usePlatform } from '../../platform/context';
-import { linkStyles } from './AccountForm';
+import { linkStyles, useCheckedText } from './AccountForm';
 import { isValidNewPassword } from './rules';
-import { SignUpStep, useStepEntry } from './SignUpStep';
+import { SignUpStep } from './SignUpStep';
 import { receivedEntries, SIGN_UP_TEXTS } from './signUpTexts';
 
 const texts = SIGN_UP_TEXTS.Password;
@@ -29,7 +29,7 @@ export default function PasswordStep({ navigation }: ScreenProps<'Password'>) {
   const store = useStore<RootState>();
   const { alerts } = usePlatform();
   // Outer blanks are refused too: the sign-in strips them, so the member could never sign in.
-  const entry = useStepEntry(isValidNewPassword);
+  const entry = useCheckedText(isValidNewPassword);
   const password = entry.value;
   const [hidePW, setHidePW] = useState(true);
   const [busy, setBusy] = useState(false);

@@ -1,38 +1,25 @@
 // The frame every sign-up step shares: account header, title, one field with its red error
 // line, the action button at the right and the footer that leaves the flow.
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { TextInputProps } from 'react-native';
 
 import { reset } from '../../core/navigation/actions';
 import type { NavigationHandle, RouteName } from '../../core/navigation/types';
 import { usePlatform } from '../../platform/context';
-import { AccountField, AccountForm, ActionButton, FooterButton } from './AccountForm';
+import {
+  AccountField,
+  AccountForm,
+  ActionButton,
+  FooterButton,
+  useCheckedText,
+  type CheckedText,
+} from './AccountForm';
 import { SIGN_UP_TEXTS } from './signUpTexts';
 
 export const FOOTER_TEXTS = {
   account: 'Mon compte',
   skip: 'Passer cette étape',
 } as const;
-
-/** A step's text and the flag its rule sets, which shows or hides the error line. */
-export interface StepEntry {
-  value: string;
-  setValue: (text: string) => void;
-  valid: boolean;
-  /** Runs the rule on the text as typed, sets the flag and gives the outcome. */
-  check: () => boolean;
-}
-
-export function useStepEntry(rule: (text: string) => boolean): StepEntry {
-  const [value, setValue] = useState('');
-  const [valid, setValid] = useState(true);
-  const check = () => {
-    const ok = rule(value);
-    setValid(ok);
-    return ok;
-  };
-  return { value, setValue, valid, check };
-}
 
 export interface SignUpStepProps {
   screen: RouteName;
@@ -42,7 +29,7 @@ export interface SignUpStepProps {
   /** What the field is called for assistive technology. */
   fieldLabel: string;
   /** The field's text and flag; its check runs when editing ends. */
-  entry: StepEntry;
+  entry: CheckedText;
   error: string;
   action: string;
   onAction: () => void;
@@ -119,7 +106,7 @@ export function CheckedStep({
 }: CheckedStepProps) {
   const texts = SIGN_UP_TEXTS[step];
   const { alerts } = usePlatform();
-  const entry = useStepEntry(rule);
+  const entry = useCheckedText(rule);
 
   const submit = () => {
     if (entry.check()) onValid(entry.value);
