@@ -90,12 +90,15 @@ export function useCheckedText(rule: (text: string) => boolean): CheckedText {
   return { value, setValue, valid, check };
 }
 
-export interface AccountFieldProps extends Omit<TextInputProps, 'style'> {
+export interface AccountFieldProps extends Omit<
+  TextInputProps,
+  'style' | 'value' | 'onChangeText' | 'onBlur'
+> {
+  /** The field's text and flag: its check runs when editing ends, a failure shows the line. */
+  entry: CheckedText;
   /** What the field is called for assistive technology. */
   accessibilityLabel: string;
   error: string;
-  /** The field's check failed: its error line shows. */
-  errorShown: boolean;
 }
 
 /**
@@ -103,7 +106,7 @@ export interface AccountFieldProps extends Omit<TextInputProps, 'style'> {
  * unless asked, no autocorrection), a thin line under it instead of its own underline.
  */
 export const AccountField = forwardRef<TextInput, AccountFieldProps>(function AccountField(
-  { error, errorShown, ...input },
+  { entry, error, ...input },
   ref,
 ) {
   return (
@@ -118,8 +121,11 @@ export const AccountField = forwardRef<TextInput, AccountFieldProps>(function Ac
         autoCorrect={false}
         underlineColorAndroid="transparent"
         {...input}
+        value={entry.value}
+        onChangeText={entry.setValue}
+        onBlur={entry.check}
       />
-      <ErrorLine text={error} shown={errorShown} />
+      <ErrorLine text={error} shown={!entry.valid} />
     </>
   );
 });

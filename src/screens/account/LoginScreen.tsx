@@ -84,9 +84,7 @@ export default function LoginScreen({ navigation }: ScreenProps<'Login'>) {
       }
     >
       <AccountField
-        value={login.value}
-        onChangeText={login.setValue}
-        onBlur={login.check}
+        entry={login}
         placeholder={LOGIN_TEXTS.emailPlaceholder}
         autoComplete="email"
         returnKeyType="next"
@@ -94,13 +92,10 @@ export default function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         accessibilityLabel="Adresse e-mail"
         testID="login-email"
         error={LOGIN_TEXTS.emailError}
-        errorShown={!login.valid}
       />
       <AccountField
         ref={passwordRef}
-        value={password.value}
-        onChangeText={password.setValue}
-        onBlur={password.check}
+        entry={password}
         placeholder={LOGIN_TEXTS.passwordPlaceholder}
         secureTextEntry
         autoComplete="current-password"
@@ -108,7 +103,6 @@ export default function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         accessibilityLabel="Mot de passe"
         testID="login-password"
         error={LOGIN_TEXTS.passwordError}
-        errorShown={!password.valid}
       />
 
       <Pressable

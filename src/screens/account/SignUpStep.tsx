@@ -64,14 +64,11 @@ export function SignUpStep(props: SignUpStepProps) {
       }
     >
       <AccountField
-        value={entry.value}
-        onChangeText={entry.setValue}
-        onBlur={entry.check}
+        entry={entry}
         placeholder={props.placeholder}
         returnKeyType="done"
         accessibilityLabel={props.fieldLabel}
         error={props.error}
-        errorShown={!entry.valid}
         {...props.fieldProps}
       />
       {props.children}
