@@ -1,6 +1,6 @@
 // The scrolling column of cards shared by the two feeds: virtualized, loading more when the
 // end is less than five visible heights away, and reloading on a pull.
-import { memo, useCallback, useRef, type ReactElement } from 'react';
+import { memo, useCallback, useRef, type ComponentType, type ReactElement } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { Video } from '../../api/records';
@@ -10,7 +10,7 @@ import { benchMark, countCellRender } from './benchProbes';
 import { FeedListView } from './FeedListView';
 import type { FeedPaging } from './paging';
 import { NATIVE_REFRESH, usePullToRefresh } from './pull';
-import { cardHeight, VideoCard, type CardFeed, type VideoCardProps } from './VideoCard';
+import { cardHeight, VideoCard, type CardFeed } from './VideoCard';
 
 /** Ask for the next page while the end is less than this many visible heights away. */
 export const END_REACHED_THRESHOLD = 5;
@@ -51,20 +51,31 @@ function sameRecords(a: readonly Video[] | undefined, b: readonly Video[] | unde
  * keeps the one it replaces, so the view and its rows are not drawn again; the row of the
  * record that changed redraws itself.
  */
-function useHeldRecords(data: Video[] | undefined): Video[] | undefined {
+export function useHeldRecords(data: Video[] | undefined): Video[] | undefined {
   const kept = useRef(data);
   if (!sameRecords(kept.current, data)) kept.current = data;
   return kept.current;
 }
 
-type FeedCellProps = Omit<VideoCardProps, 'userLike' | 'userDislike'>;
+interface ReactionProps {
+  video: Video;
+  userLike?: boolean | null;
+  userDislike?: boolean | null;
+}
 
-/** One row of the list: its card, drawn again when the record's reaction flags change. */
-const FeedCell = memo(function FeedCell(props: FeedCellProps) {
-  countCellRender(props.video._id);
-  const { userLike, userDislike } = useReactionFlags(props.video);
-  return <VideoCard {...props} userLike={userLike} userDislike={userDislike} />;
-});
+/**
+ * The row component of a list of held videos: `Card` drawn with the record's reaction flags,
+ * drawn again when they change (the list itself keeps its rows, see `useHeldRecords`).
+ */
+export function reactionRow<P extends ReactionProps>(Card: ComponentType<P>) {
+  return memo(function ReactionRow(props: Omit<P, 'userLike' | 'userDislike'>) {
+    countCellRender(props.video._id);
+    const flags = useReactionFlags(props.video);
+    return <Card {...(props as P)} {...flags} />;
+  });
+}
+
+const FeedCell = reactionRow(VideoCard);
 
 export function FeedList({
   data: held,

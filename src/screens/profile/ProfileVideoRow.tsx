@@ -11,6 +11,7 @@ import { navigate } from '../../core/navigation/actions';
 import type { NavigationHandle } from '../../core/navigation/types';
 import { usePlatform } from '../../platform/context';
 import { _renderMomentBetween2dates } from '../feeds/age';
+import { countCardRender } from '../feeds/benchProbes';
 import { IconButton } from '../../ui/IconButton';
 import { images } from '../../ui/images';
 import { shareVideo } from '../../ui/share';
@@ -29,6 +30,7 @@ export interface ProfileVideoRowProps {
 }
 
 function ProfileVideoRowImpl({ video, position, own, navigation }: ProfileVideoRowProps) {
+  countCardRender(video._id);
   const dispatch = useAppDispatch();
   const platform = usePlatform();
   const { height } = useWindowDimensions();
