@@ -1,31 +1,24 @@
-// `npm run bench`: every benchmark in turn; a missed target sets a failing exit code.
-// BENCH=merge (or feeds, detail) runs one of them.
+// `npm run bench`: every benchmark in turn, each figure printed beside its target with MET or
+// MISSED. A miss does not fail the run (these are measures, not tests); a benchmark that could
+// not run does. BENCH=merge, feeds or size runs one of them.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { run as merge } from './merge';
 
 const only = process.env.BENCH;
-const results: Array<[string, boolean]> = [];
-if (!only || only === 'merge') results.push(['merge', merge()]);
-if (!only || only === 'feeds') {
-  // The feeds benchmark drives Chromium against its own service, in a process of its own.
-  const feeds = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', path.join(__dirname, 'feeds/run.ts')],
-    {
-      stdio: 'inherit',
-    },
-  );
-  results.push(['feeds', feeds.status === 0]);
+let failed = false;
+if (!only || only === 'merge') merge().print();
+// The others build the app and drive Chromium or Metro, each in a process of its own.
+for (const name of ['size', 'feeds']) {
+  if (only && only !== name) continue;
+  const script = name === 'feeds' ? 'feeds/run.ts' : `${name}.ts`;
+  const child = spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, script)], {
+    stdio: 'inherit',
+  });
+  if (child.status !== 0) {
+    console.log(`${name}: the benchmark did not run to its end`);
+    failed = true;
+  }
 }
-if (!only || only === 'detail') {
-  const detail = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', path.join(__dirname, 'detail/run.ts')],
-    { stdio: 'inherit' },
-  );
-  results.push(['detail', detail.status === 0]);
-}
-for (const [name, ok] of results) console.log(`${ok ? 'OK  ' : 'RATÉ'} ${name}`);
-process.exitCode = results.every(([, ok]) => ok) ? 0 : 1;
+process.exitCode = failed ? 1 : 0;

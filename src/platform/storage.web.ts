@@ -202,6 +202,10 @@ export function createStorage(options: WebStorageOptions = {}): SecureStorage {
     });
   };
 
+  // The database and the key are made ready while the app starts, so the first read after the
+  // start-up timer only reads and opens its entry. A failure here is met again by that read.
+  key().catch(() => undefined);
+
   return {
     getItem(name) {
       const kept = reads.get(name);

@@ -2,7 +2,7 @@
 // load draws the list that `?list=` names, the app's FlatList by default, with the FlatList
 // windows of `?window=size,batch,initial` when given.
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { FlatList, type ViewStyle } from 'react-native';
+import { FlatList, type ListRenderItemInfo, type ViewStyle } from 'react-native';
 
 import type { Video } from '../../../src/api/records';
 import type { FeedListViewProps } from '../../../src/screens/feeds/FeedListView';
@@ -31,7 +31,31 @@ function windows() {
 const LIST = listKind();
 const WINDOWS = windows();
 
-export function FeedListView(props: FeedListViewProps) {
+declare global {
+  var __itemRenders: Record<string, number> | undefined;
+}
+
+type RenderItem = NonNullable<FeedListViewProps['renderItem']>;
+const counted = new WeakMap<RenderItem, RenderItem>();
+
+/** `renderItem`, counting each call the list makes (one wrapper per function, kept stable). */
+function counting(renderItem: RenderItem | null | undefined): RenderItem | undefined {
+  if (!renderItem) return undefined;
+  let wrapped = counted.get(renderItem);
+  if (!wrapped) {
+    wrapped = (info: ListRenderItemInfo<Video>) => {
+      const counts = (globalThis.__itemRenders ??= {});
+      const key = info.item?._id ?? '?';
+      counts[key] = (counts[key] ?? 0) + 1;
+      return renderItem(info);
+    };
+    counted.set(renderItem, wrapped);
+  }
+  return wrapped;
+}
+
+export function FeedListView(given: FeedListViewProps) {
+  const props = { ...given, renderItem: counting(given.renderItem) };
   if (LIST === 'flash') {
     // FlashList measures its rows itself and has no windows.
     const { data, renderItem, contentContainerStyle } = props;
