@@ -187,17 +187,23 @@ export function createStorage(options: WebStorageOptions = {}): SecureStorage {
     },
   };
   const reads = new Map<string, Promise<string | null>>();
+  // The values of the reads in `reads` that have completed.
+  const values = new Map<string, string | null>();
+  const forget = (name: string) => {
+    reads.delete(name);
+    values.delete(name);
+  };
   const channel = options.channel === undefined ? defaultChannel() : options.channel;
   if (channel) {
     channel.onmessage = (event) => {
-      if (typeof event.data === 'string') reads.delete(event.data);
+      if (typeof event.data === 'string') forget(event.data);
     };
   }
   // A write forgets the kept value at once, so a read made after it waits for the write.
   const write = (name: string, operation: () => Promise<void>) => {
-    reads.delete(name);
+    forget(name);
     return inOrder(operation).finally(() => {
-      reads.delete(name);
+      forget(name);
       channel?.postMessage(name);
     });
   };
@@ -210,14 +216,21 @@ export function createStorage(options: WebStorageOptions = {}): SecureStorage {
     getItem(name) {
       const kept = reads.get(name);
       if (kept) return kept;
-      const read = inOrder(() => storage.getItem(name)).catch(() => {
-        // A failed read is not kept: the next one tries the database again.
-        if (reads.get(name) === read) reads.delete(name);
-        return null;
-      });
+      const read: Promise<string | null> = inOrder(() => storage.getItem(name)).then(
+        (value) => {
+          if (reads.get(name) === read) values.set(name, value);
+          return value;
+        },
+        () => {
+          // A failed read is not kept: the next one tries the database again.
+          if (reads.get(name) === read) reads.delete(name);
+          return null;
+        },
+      );
       reads.set(name, read);
       return read;
     },
+    kept: (name) => (values.has(name) ? values.get(name) : undefined),
     setItem: (name, value) => write(name, () => storage.setItem(name, value)),
     removeItem: (name) => write(name, () => storage.removeItem(name)),
   };

@@ -1,7 +1,7 @@
 // The benchmark build's feed list (in place of src/screens/feeds/FeedListView.tsx): one page
 // load draws the list that `?list=` names, the app's FlatList by default, with the FlatList
 // windows of `?window=size,batch,initial` when given.
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import type { FlashList as FlashListType, ListRenderItem } from '@shopify/flash-list';
 import { FlatList, type ListRenderItemInfo, type ViewStyle } from 'react-native';
 
 import type { Video } from '../../../src/api/records';
@@ -57,6 +57,9 @@ function counting(renderItem: RenderItem | null | undefined): RenderItem | undef
 export function FeedListView(given: FeedListViewProps) {
   const props = { ...given, renderItem: counting(given.renderItem) };
   if (LIST === 'flash') {
+    // Loaded only for this list, so the other loads run no more code than the app's own.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { FlashList } = require('@shopify/flash-list') as { FlashList: typeof FlashListType };
     // FlashList measures its rows itself and has no windows.
     const { data, renderItem, contentContainerStyle } = props;
     return (

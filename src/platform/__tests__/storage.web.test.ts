@@ -206,10 +206,15 @@ describe('web protected storage', () => {
     expect(await tab.getItem('access_token')).toBe(TOKEN);
     expect(reads).toEqual([TOKEN, TOKEN]);
     expect(decrypt).toHaveBeenCalledTimes(1);
+    expect(tab.kept?.('access_token')).toBe(TOKEN);
+    expect(tab.kept?.('never-read')).toBeUndefined();
 
-    await tab.setItem('access_token', 'second');
+    const saving = tab.setItem('access_token', 'second');
+    expect(tab.kept?.('access_token')).toBeUndefined();
+    await saving;
     expect(await tab.getItem('access_token')).toBe('second');
     await other.setItem('access_token', 'third');
+    expect(tab.kept?.('access_token')).toBeUndefined();
     expect(await tab.getItem('access_token')).toBe('third');
     await other.removeItem('access_token');
     expect(await tab.getItem('access_token')).toBeNull();
