@@ -1,5 +1,5 @@
 // The shared harness of the journeys: the service's address as baseURL, a page that fails its
-// test on any page error or console error, the demo members and signing in.
+// test on any page error, console error or Content-Security-Policy violation, the demo members and signing in.
 import { test as base, expect, type Page } from '@playwright/test';
 
 import { BASE_URL_ENV } from './env';
@@ -54,6 +54,15 @@ export const test = base.extend<Fixtures>({
   member: [DEMO.camille, { option: true }],
   page: async ({ page, allowedConsoleErrors }, provide) => {
     const problems: string[] = [];
+    // Anything the page's Content-Security-Policy blocks fails the journey.
+    await page.exposeFunction('__cspViolation', (text: string) => problems.push(text));
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        const report = (window as unknown as { __cspViolation: (text: string) => void })
+          .__cspViolation;
+        report(`CSP violation: ${event.violatedDirective} ${event.blockedURI}`);
+      });
+    });
     page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
     page.on('console', (message) => {
       if (message.type() !== 'error') return;
@@ -62,7 +71,7 @@ export const test = base.extend<Fixtures>({
       if (!allowedConsoleErrors?.test(text)) problems.push(`console error: ${text}`);
     });
     await provide(page);
-    expect(problems, 'no page error and no console error').toEqual([]);
+    expect(problems, 'no page error, console error or CSP violation').toEqual([]);
   },
   signedInPage: async ({ page, member }, provide) => {
     await signIn(page, member);

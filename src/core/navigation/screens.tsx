@@ -1,17 +1,26 @@
 // The route table: which screen each route draws. `Main` is drawn by the tab navigator.
 import type { ComponentType } from 'react';
 
+import AboutScreen from '../../screens/account/AboutScreen';
+import ConfigScreen from '../../screens/account/ConfigScreen';
+import EmailStep from '../../screens/account/EmailStep';
+import InfosScreen from '../../screens/account/InfosScreen';
 import LoginScreen from '../../screens/account/LoginScreen';
+import { NomScreen, PrenomScreen } from '../../screens/account/NameSteps';
+import NotifConfScreen from '../../screens/account/NotifConfScreen';
+import PasswdScreen from '../../screens/account/PasswdScreen';
+import PasswordStep from '../../screens/account/PasswordStep';
 import HomeScreen from '../../screens/feeds/HomeScreen';
 import TrendyScreen from '../../screens/feeds/TrendyScreen';
+import NotifsScreen from '../../screens/notifications/NotifsScreen';
 import Profil_pb from '../../screens/profile/Profil_pb';
 import Profil_pr from '../../screens/profile/Profil_pr';
 import PreviewScreen from '../../screens/record/PreviewScreen';
 import RecordScreen from '../../screens/record/RecordScreen';
 import ShareScreen from '../../screens/record/ShareScreen';
+import SearchScreen from '../../screens/search/SearchScreen';
 import VideoContainer from '../../screens/video/VideoContainer';
 import Splash from '../startup/Splash';
-import EmptyScreen from './EmptyScreen';
 import type { RouteName, ScreenProps, TabName } from './types';
 
 /** Each route's screen, typed with that route's params. */
@@ -25,20 +34,20 @@ export const SCREENS: ScreenRegistry = {
   Record: RecordScreen,
   RecordStep2: PreviewScreen,
   RecordStep3: ShareScreen,
-  Notifs: EmptyScreen,
+  Notifs: NotifsScreen,
   Profil_pb,
   Profil_pr,
-  config: EmptyScreen,
-  about: EmptyScreen,
-  infos: EmptyScreen,
-  notifConf: EmptyScreen,
-  passwd: EmptyScreen,
-  Nom: EmptyScreen,
-  Prenom: EmptyScreen,
-  Email: EmptyScreen,
-  Password: EmptyScreen,
+  config: ConfigScreen,
+  about: AboutScreen,
+  infos: InfosScreen,
+  notifConf: NotifConfScreen,
+  passwd: PasswdScreen,
+  Nom: NomScreen,
+  Prenom: PrenomScreen,
+  Email: EmailStep,
+  Password: PasswordStep,
   VideoContainer,
-  SearchContainer: EmptyScreen,
+  SearchContainer: SearchScreen,
 };
 
 /** The tabs of `Main` draw the same screens as their stack routes (`Profil` is the own profile). */
