@@ -259,7 +259,11 @@ async function likeRedraws(page: Page, within: Locator, likeTestId: RegExp) {
     Object.keys(after[kind]).reduce((n, k) => n + (after[kind][k] - (before[kind][k] ?? 0)), 0);
   const which = (kind: 'cells' | 'cards') =>
     Object.keys(after[kind]).filter((k) => after[kind][k] !== before[kind][k]);
+  const mounted = await within
+    .locator('[data-testid^="card-"], [data-testid^="profile-video-"]')
+    .count();
   return {
+    mounted,
     cells: drawn('cells'),
     cards: drawn('cards'),
     listRowCalls: drawn('items'),
@@ -432,12 +436,18 @@ async function main() {
       const like: Record<string, unknown> = {};
       const target = (
         name: string,
-        r: { cells: number; cards: number; listRowCalls: number; cardsDrawn: string[] },
+        r: {
+          mounted: number;
+          cells: number;
+          cards: number;
+          listRowCalls: number;
+          cardsDrawn: string[];
+        },
       ) => {
         like[name] = r;
         report.check(
           `a like in ${name}`,
-          `${r.cells} row(s), ${r.cards} card(s) drawn again (${r.cardsDrawn.length} video(s)); the list view called its rows ${r.listRowCalls} time(s)`,
+          `${r.cells} row(s), ${r.cards} card(s) drawn again (${r.cardsDrawn.length} video(s), ${r.mounted} mounted); the list view called its rows ${r.listRowCalls} time(s)`,
           '1 row and 1 card',
           r.cells === 1 && r.cards === 1,
         );
