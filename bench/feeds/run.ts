@@ -29,8 +29,45 @@ const FIRST_CARD_TARGET = 1120;
 const MOUNTED_TARGET = 25;
 const SCROLL_RATIO_TARGET = 0.9;
 const PAGE_HEAP_TARGET_KB = 50;
-/** BENCH_ONLY=startup,scrolling,heap,like runs only those parts (all by default). */
-const ONLY = new Set((process.env.BENCH_ONLY ?? 'startup,scrolling,heap,like').split(','));
+const LOOP_ROUNDS = 80;
+const LOOP_WARM_ROUNDS = 40;
+const ROUND_HEAP_TARGET_KB = 1;
+
+// One round of the navigation loop, driven inside the page so that the driver's own scripts add
+// nothing to the heap: a video opened and closed, the search opened and closed, two tab switches.
+export const LOOP_SCRIPT = `
+  window.__navigationRounds = async (n) => {
+    const visible = (selector) =>
+      Array.from(document.querySelectorAll(selector)).find((e) => e.offsetParent !== null);
+    const until = (test) =>
+      new Promise((resolve, reject) => {
+        const start = performance.now();
+        const tick = () =>
+          test() ? resolve() : performance.now() - start > 10000 ? reject(new Error('timeout')) : setTimeout(tick, 10);
+        tick();
+      });
+    const settle = () => new Promise((r) => setTimeout(r, 250));
+    for (let i = 0; i < n; i++) {
+      visible('[data-testid^="play-"]').click();
+      await until(() => visible('[data-testid="video-detail"]'));
+      await settle();
+      visible('[data-testid="video-detail"] [aria-label="Retour"]').click();
+      await until(() => !document.querySelector('[data-testid="video-detail"]'));
+      await settle();
+      visible('[aria-label="Rechercher"]').click();
+      await until(() => visible('[data-testid="search-field"]'));
+      await settle();
+      visible('[aria-label="Retour"]').click();
+      await until(() => !visible('[data-testid="search-field"]'));
+      await settle();
+      document.querySelector('[data-testid="tabbar-Home"]').click();
+      await settle();
+      document.querySelector('[data-testid="tabbar-Trendy"]').click();
+      await settle();
+    }
+  };`;
+/** BENCH_ONLY=startup,scrolling,heap,loop,like runs only those parts (all by default). */
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'startup,scrolling,heap,loop,like').split(','));
 
 function exportBenchBuild() {
   const result = spawnSync(
@@ -214,9 +251,10 @@ async function scrollWhole(
   })()`);
 }
 
-async function heapUsed(page: Page): Promise<number> {
+async function heapUsed(page: Page, collections = 1): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
+  // A second pass frees what only the first one made collectable (weak maps, finalizers).
+  for (let i = 0; i < collections; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   await cdp.detach();
   return usedSize;
@@ -431,6 +469,32 @@ async function main() {
       );
     }
 
+    // Heap over the navigation loop: what each round leaves once the first 40 have warmed up.
+    if (ONLY.has('loop')) {
+      await page.goto('/');
+      await page
+        .getByTestId('trendy-feed')
+        .getByTestId(/^play-/)
+        .first()
+        .waitFor();
+      await page.waitForTimeout(500);
+      await page.evaluate(LOOP_SCRIPT);
+      await page.evaluate(`window.__navigationRounds(${LOOP_WARM_ROUNDS})`);
+      await page.waitForTimeout(500);
+      const warm = await heapUsed(page, 2);
+      await page.evaluate(`window.__navigationRounds(${LOOP_ROUNDS - LOOP_WARM_ROUNDS})`);
+      await page.waitForTimeout(500);
+      const last = await heapUsed(page, 2);
+      const perRound = (last - warm) / 1024 / (LOOP_ROUNDS - LOOP_WARM_ROUNDS);
+      figures.loop = { warmKB: Math.round(warm / 1024), lastKB: Math.round(last / 1024), perRound };
+      report.check(
+        `heap growth per round of the navigation loop (video, search, two tab switches), round ${LOOP_WARM_ROUNDS} to ${LOOP_ROUNDS}`,
+        `${perRound.toFixed(2)} KB`,
+        `≤ ${ROUND_HEAP_TARGET_KB} KB`,
+        perRound <= ROUND_HEAP_TARGET_KB,
+      );
+    }
+
     // One like in each list: which rows and cards draw again.
     if (ONLY.has('like')) {
       const like: Record<string, unknown> = {};
@@ -475,16 +539,10 @@ async function main() {
     }
   } finally {
     await session.close();
-    report.check(
-      'heap growth per round of the navigation loop (video, search, two tab switches)',
-      'not measured: the search screen is not in the app yet',
-      '≤ 1 KB per round, round 40 to 80',
-      null,
-    );
     // What was measured is kept even when a later part failed.
     fs.writeFileSync(path.join(OUT, 'figures.json'), JSON.stringify(figures, null, 2));
     report.print();
   }
 }
 
-runMain(main);
+if (process.argv[1]?.endsWith('run.ts')) runMain(main);
