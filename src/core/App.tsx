@@ -1,9 +1,8 @@
-import {
-  Raleway_400Regular,
-  Raleway_600SemiBold,
-  Raleway_700Bold,
-  useFonts,
-} from '@expo-google-fonts/raleway';
+// One entry per weight: the package's index pulls in all eighteen faces and their metadata.
+import { Raleway_400Regular } from '@expo-google-fonts/raleway/400Regular';
+import { Raleway_600SemiBold } from '@expo-google-fonts/raleway/600SemiBold';
+import { Raleway_700Bold } from '@expo-google-fonts/raleway/700Bold';
+import { useFonts } from '@expo-google-fonts/raleway/useFonts';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
