@@ -3,6 +3,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
 import { BASE_URL_ENV } from './env';
+import { SecretWatch } from './secrets';
 
 export interface DemoMember {
   email: string;
@@ -50,7 +51,17 @@ export const test = base.extend<Fixtures>({
   member: [DEMO.camille, { option: true }],
   page: async ({ page, allowedConsoleErrors }, provide) => {
     const problems: string[] = [];
+    const secrets = new SecretWatch(page);
     page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+    await page.exposeFunction('__e2eUnhandled', (reason: string) =>
+      problems.push(`unhandled rejection: ${reason}`),
+    );
+    await page.addInitScript(() => {
+      const page = window as unknown as { __e2eUnhandled: (reason: string) => void };
+      window.addEventListener('unhandledrejection', (event) => {
+        void page.__e2eUnhandled(String(event.reason));
+      });
+    });
     page.on('console', (message) => {
       if (message.type() !== 'error') return;
       const where = message.location().url;
@@ -58,7 +69,8 @@ export const test = base.extend<Fixtures>({
       if (!allowedConsoleErrors?.test(text)) problems.push(`console error: ${text}`);
     });
     await provide(page);
-    expect(problems, 'no page error and no console error').toEqual([]);
+    problems.push(...(await secrets.leaks()).map((place) => `token in ${place}`));
+    expect(problems, 'no page error, console error, unhandled rejection or token').toEqual([]);
   },
   signedInPage: async ({ page, member }, provide) => {
     await signIn(page, member);

@@ -1,0 +1,229 @@
+// The app under bad answers: each fault of the proxy in turn on every request of a walk through
+// the screens, then on sign-in and start-up, then the service gone in the middle of a session.
+// Every screen must stay drawn (no page error, no unhandled rejection, no error screen), a
+// failed page must keep the list it adds to, and a failed publish must keep its texts.
+import type { Locator, Page } from '@playwright/test';
+
+import { FAULT_CONSOLE_ERRORS, FAULTS, faultProxy, type FaultProxy } from './faults';
+import { type DemoMember, expect, test } from './fixtures';
+
+// A member of their own: the faults that pass a request through (a cut-off answer) still
+// change the service, and no other journey counts this member's reactions.
+const LOUIS: DemoMember = {
+  email: 'louis.richard@zelvora.fr',
+  password: 'Louis2025',
+  pseudo: 'louis',
+};
+
+test.use({ member: LOUIS, allowedConsoleErrors: FAULT_CONSOLE_ERRORS });
+// Each journey has its own page and session, and the faults reach no shared data.
+test.describe.configure({ mode: 'parallel' });
+
+const trendyFeed = (page: Page) => page.getByTestId('trendy-feed');
+const homeFeed = (page: Page) => page.getByTestId('home-feed');
+const cardsIn = (feed: Locator) => feed.locator('[data-testid^="card-"]');
+const tab = (page: Page, name: string) => page.getByRole('tab', { name });
+const dialog = (page: Page) => page.getByRole('dialog');
+
+async function cardIds(feed: Locator): Promise<string[]> {
+  return cardsIn(feed).evaluateAll((nodes) =>
+    nodes.map((node) => node.getAttribute('data-testid')!.slice('card-'.length)),
+  );
+}
+
+/** Something is drawn, and it is not the error screen. */
+async function expectDrawn(page: Page) {
+  await expect(page.locator('body')).not.toHaveText(/^\s*$/);
+  await expect(page.getByText('Une erreur est survenue')).toHaveCount(0);
+}
+
+/** Runs `step` and waits until the proxy has answered `target` with its fault. */
+async function faulted(proxy: FaultProxy, target: string, step: () => Promise<void>) {
+  const before = proxy.served.length;
+  await step();
+  await expect.poll(() => proxy.served.slice(before)).toContain(target);
+}
+
+/** Wheel steps over the list until the proxy answered `target`, or a few seconds pass. */
+async function scrollFor(page: Page, feed: Locator, proxy: FaultProxy, target: string) {
+  const before = proxy.served.length;
+  const box = await feed.boundingBox();
+  await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+  for (let i = 0; i < 80 && !proxy.served.slice(before).includes(target); i++) {
+    await page.mouse.wheel(0, 800);
+    await page.waitForTimeout(50);
+  }
+  expect(proxy.served.slice(before)).toContain(target);
+}
+
+async function scrollToTop(page: Page, feed: Locator) {
+  const box = await feed.boundingBox();
+  await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+  await page.mouse.wheel(0, -100_000);
+}
+
+/** Drags the list down from its top, the browser's pull to refresh. */
+async function pull(page: Page, feed: Locator) {
+  const box = await feed.boundingBox();
+  const x = box!.x + box!.width / 2;
+  const y = box!.y + 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 6; step++) await page.mouse.move(x, y + step * 25);
+  await page.mouse.up();
+}
+
+for (const fault of FAULTS) {
+  test.describe(`answers ${fault}`, () => {
+    test('every screen stays drawn and the lists keep what they held', async ({
+      signedInPage: page,
+      serviceUrl,
+    }) => {
+      const proxy = await faultProxy(page, serviceUrl);
+      const trendy = trendyFeed(page);
+      await expect(cardsIn(trendy).first()).toBeVisible();
+      await tab(page, 'Abonnements').click();
+      await expect(cardsIn(homeFeed(page)).first()).toBeVisible();
+      const homeFirst = (await cardIds(homeFeed(page)))[0];
+      await tab(page, 'Tendances').click();
+      const [first] = await cardIds(trendy);
+
+      proxy.fail(fault);
+
+      // A further page and a refresh fail: the trending list keeps its cards.
+      await scrollFor(page, trendy, proxy, 'getTrendyFeed');
+      await scrollToTop(page, trendy);
+      await expect(trendy.getByTestId(`card-${first}`)).toBeVisible();
+      await faulted(proxy, 'getTrendyFeed', () => pull(page, trendy));
+      await expect(trendy.getByTestId(`card-${first}`)).toBeVisible();
+      await expect(trendy.getByText('#1 du jour')).toBeVisible();
+
+      // A reaction, a report from the menu and opening a video, each refused.
+      const like = trendy.getByTestId(`like-${first}`);
+      await faulted(
+        proxy,
+        (await like.getAttribute('aria-selected')) === 'true' ? 'removeLike' : 'Like',
+        () => like.click(),
+      );
+      await trendy.getByTestId(`menu-${first}`).click();
+      await faulted(proxy, 'reportVideo', () =>
+        page.getByRole('menu').getByText('Signaler la vidéo').click(),
+      );
+      await expect(page.getByRole('menu')).toHaveCount(0);
+      await faulted(proxy, 'addView', () => trendy.getByTestId(`play-${first}`).click());
+      await expectDrawn(page);
+      if (await page.getByTestId('route-VideoContainer').isVisible()) await page.goBack();
+      await expect(trendy.getByTestId(`card-${first}`)).toBeVisible();
+
+      // The home tab, refreshed under the fault, keeps its list.
+      await tab(page, 'Abonnements').click();
+      await faulted(proxy, 'getHomeFeed', () => pull(page, homeFeed(page)));
+      await expect(homeFeed(page).getByTestId(`card-${homeFirst}`)).toBeVisible();
+
+      // The screens without a list of their own yet, and back.
+      for (const name of ['Notifications', 'Profil']) {
+        await tab(page, name).click();
+        await expectDrawn(page);
+      }
+      await tab(page, 'Tendances').click();
+      await page.getByRole('button', { name: 'Rechercher' }).click();
+      await expect(page.getByTestId('route-SearchContainer')).toBeVisible();
+      await expectDrawn(page);
+      await page.goBack();
+      await expect(trendy.getByTestId(`card-${first}`)).toBeVisible();
+      await expectDrawn(page);
+    });
+
+    test('sign-in and start-up refuse it with the login screen', async ({ page, serviceUrl }) => {
+      const proxy = await faultProxy(page, serviceUrl);
+      const submit = async () => {
+        await page.getByLabel('Adresse e-mail').fill(LOUIS.email);
+        await page.getByLabel('Mot de passe', { exact: true }).fill(LOUIS.password);
+        await page.getByRole('button', { name: 'Suivant' }).click();
+      };
+      await page.goto('/');
+      await expect(page.getByText('Déjà inscrit?')).toBeVisible();
+
+      // The sign-in answer, then the member's answer, each broken: one alert, fields kept.
+      for (const target of ['/login', '/secret']) {
+        proxy.fail(fault, [target]);
+        await faulted(proxy, target, submit);
+        await expect(dialog(page).getByText('Utilisateur introuvable')).toBeVisible();
+        await dialog(page).getByRole('button', { name: 'OK' }).click();
+        await expect(dialog(page)).toHaveCount(0);
+        await expect(page.getByLabel('Adresse e-mail')).toHaveValue(LOUIS.email);
+      }
+
+      // A start whose token check fails offers the login screen.
+      await faulted(proxy, '/secret', () => page.reload().then(() => undefined));
+      await expect(page.getByText('Déjà inscrit?')).toBeVisible();
+      await expectDrawn(page);
+    });
+  });
+}
+
+test('the service gone in the middle of a session leaves every screen as it was', async ({
+  signedInPage: page,
+  serviceUrl,
+}) => {
+  const proxy = await faultProxy(page, serviceUrl);
+  const trendy = trendyFeed(page);
+  await expect(cardsIn(trendy).first()).toBeVisible();
+  const trendyCards = await cardIds(trendy);
+  await tab(page, 'Abonnements').click();
+  await expect(cardsIn(homeFeed(page)).first()).toBeVisible();
+  const homeCards = await cardIds(homeFeed(page));
+
+  proxy.offline();
+
+  await pull(page, homeFeed(page));
+  await tab(page, 'Tendances').click();
+  await pull(page, trendy);
+  await page.waitForTimeout(300);
+  expect((await cardIds(trendy)).slice(0, 2)).toEqual(trendyCards.slice(0, 2));
+  await tab(page, 'Abonnements').click();
+  expect((await cardIds(homeFeed(page))).slice(0, 2)).toEqual(homeCards.slice(0, 2));
+  for (const name of ['Notifications', 'Profil', 'Tendances']) {
+    await tab(page, name).click();
+    await expectDrawn(page);
+  }
+  await expect(trendy.getByText('#1 du jour')).toBeVisible();
+});
+
+test.describe('a publish refused', () => {
+  test('keeps the hashtag and title for another try', async ({
+    signedInPage: page,
+    serviceUrl,
+  }) => {
+    const proxy = await faultProxy(page, serviceUrl);
+    await tab(page, 'Enregistrer').click();
+    const start = page.getByRole('button', { name: "Démarrer l'enregistrement" });
+    await expect(start).toBeVisible();
+    await expect
+      .poll(() =>
+        page
+          .locator('video[aria-label="Aperçu de la caméra"]')
+          .evaluate((v: HTMLVideoElement) => v.srcObject !== null && v.readyState >= 2)
+          .catch(() => false),
+      )
+      .toBe(true);
+    await start.click();
+    await expect(page.getByText('0:01', { exact: true })).toBeVisible({ timeout: 5_000 });
+    await page.getByRole('button', { name: "Arrêter l'enregistrement" }).click();
+    await page.getByLabel('Hashtag de la vidéo').fill('#panne');
+    await page.getByLabel('Titre de la vidéo').fill('Essai « sans réseau »');
+
+    for (const fault of ['status 500', 'not JSON', 'status 204', 'dropped'] as const) {
+      proxy.fail(fault, ['/upload']);
+      await faulted(proxy, '/upload', () =>
+        page.getByRole('button', { name: 'Publier ma vidéo' }).click(),
+      );
+      await expect(
+        dialog(page).getByText("Une erreur s'est produite, veuillez réessayer"),
+      ).toBeVisible();
+      await dialog(page).getByRole('button', { name: 'OK' }).click();
+      await expect(page.getByLabel('Hashtag de la vidéo')).toHaveValue('#panne');
+      await expect(page.getByLabel('Titre de la vidéo')).toHaveValue('Essai « sans réseau »');
+    }
+  });
+});
