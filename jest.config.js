@@ -24,7 +24,10 @@ function project(name, extra) {
   };
 }
 
+// The first test of a screen file pays for loading React Native; a busy machine can push that past
+// jest's 5 s default, which says nothing about the app.
 module.exports = {
+  testTimeout: 20_000,
   projects: [
     project('android'),
     project('web', {

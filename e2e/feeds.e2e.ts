@@ -85,6 +85,32 @@ test.describe('a member', () => {
     await expect(page.getByTestId('route-VideoContainer')).toBeVisible();
   });
 
+  test('a finger pull at the top reloads the list, and the next tap on a card counts', async ({
+    signedInPage: page,
+  }) => {
+    const feed = trendyFeed(page);
+    await expect(feed.getByText('#1 du jour')).toBeVisible();
+    const box = (await feed.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + 120;
+    const reload = page.waitForRequest((r) => (r.postData() ?? '').includes('getTrendyFeed'));
+    // A real touch sequence: a drag that ends with no click of its own.
+    const touch = await page.context().newCDPSession(page);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let dy = 20; dy <= 140; dy += 20) {
+      await touch.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: y + dy }],
+      });
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await reload;
+    await expect(page.getByTestId('pull-indicator')).toHaveCount(0);
+
+    await feed.getByRole('button', { name: 'Options de la vidéo' }).first().click();
+    await expect(page.getByText('Signaler la vidéo')).toBeVisible();
+  });
+
   test('the home tab lists the videos of followed members', async ({ signedInPage: page }) => {
     const skips: number[] = [];
     page.on('request', (request) => {

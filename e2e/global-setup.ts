@@ -10,7 +10,7 @@ import { BASE_URL_ENV } from './env';
 
 const ROOT = path.resolve(__dirname, '..');
 const DIST = path.join(ROOT, 'dist');
-const SOURCES = ['src', 'assets', 'app.json', 'package.json', 'index.ts'];
+const SOURCES = ['src', 'assets', 'app.json', 'package.json', 'index.ts', 'metro.config.js'];
 
 function newestMtime(entry: string): number {
   const stat = fs.statSync(entry, { throwIfNoEntry: false });

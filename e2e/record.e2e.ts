@@ -1,6 +1,6 @@
 // A member films about two seconds with Chromium's fake camera, publishes them with a hashtag
 // and a title, skips the share step to the trending tab, and the service serves the new video
-// as an MP4 with a poster of its own.
+// as an MP4 with a poster of its own. A recording discarded during its upload is never published.
 import type { Page } from '@playwright/test';
 
 import { type DemoMember, expect, test } from './fixtures';
@@ -162,4 +162,38 @@ test('records, publishes and skips to the trending tab; the service serves an MP
     videoUrl: answer.videoUrl,
     vignetteUrl: answer.vignetteUrl,
   });
+});
+
+test('"Supprimer" during the upload: the video is never published and no share step opens', async ({
+  signedInPage: page,
+  request,
+}) => {
+  await page.getByRole('tab', { name: 'Enregistrer' }).click();
+  const start = page.getByRole('button', { name: "Démarrer l'enregistrement" });
+  await expect.poll(() => cameraIsLive(page)).toBe(true);
+  await start.click();
+  await expect(page.getByText('0:01', { exact: true })).toBeVisible({ timeout: 5_000 });
+  await page.getByRole('button', { name: "Arrêter l'enregistrement" }).click();
+
+  const title = `Jamais publiée ${Date.now()}`;
+  await page.getByLabel('Hashtag de la vidéo').fill('#brouillon');
+  await page.getByLabel('Titre de la vidéo').fill(title);
+  const sent = page.waitForRequest((r) => new URL(r.url()).pathname === '/upload');
+  await page.getByRole('button', { name: 'Publier ma vidéo' }).click();
+  await sent;
+  // Discarded while the service receives or converts the recording.
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await page.getByRole('button', { name: 'Supprimer', exact: true }).click();
+  await expect(start).toBeVisible();
+
+  // Time for the service to finish with the upload, had it gone on.
+  await page.waitForTimeout(4_000);
+  await expect(page.getByRole('button', { name: 'Partager ma vidéo' })).toHaveCount(0);
+  await expect(start).toBeVisible();
+  const feed = await request.post('/graphql', {
+    data: { query: '{ getTrendyFeed(limit: 200, skip: 0) { title } }' },
+  });
+  const { data } = (await feed.json()) as { data: { getTrendyFeed: Array<{ title: string }> } };
+  expect(data.getTrendyFeed.length).toBeGreaterThan(0);
+  expect(data.getTrendyFeed.map((v) => v.title)).not.toContain(title);
 });

@@ -20,37 +20,79 @@ const fontCandidates = [
 ];
 const font = fontCandidates.find((f) => existsSync(f));
 
-// Each clip: a lavfi video source, a title drawn on it and its own tone.
-const clips = [
-  { source: `testsrc2=s=${W}x${H}:r=24`, title: 'Bonjour Zelvora', colour: 'mire' },
-  { source: `smptebars=s=${W}x${H}:r=24`, title: 'Mire du matin', colour: 'barres' },
-  { source: `mandelbrot=s=${W}x${H}:r=24:maxiter=300`, title: 'Plongée fractale', colour: 'bleu' },
-  { source: `rgbtestsrc=s=${W}x${H}:r=24`, title: 'Rouge vert bleu', colour: 'rvb' },
-  {
-    source: `gradients=s=${W}x${H}:r=24:c0=0xff6b35:c1=0x7b2cbf:speed=0.03`,
-    title: 'Coucher de soleil',
-    colour: 'orange',
-  },
-  {
-    source: `life=s=${W}x${H}:r=24:mold=10:ratio=0.1:life_color=0x2ecc71:death_color=0x145a32`,
-    title: 'Le jeu de la vie',
-    colour: 'vert',
-  },
-  { source: `cellauto=s=${W}x${H}:r=24:rule=110`, title: 'Automate 110', colour: 'gris' },
-  { source: `sierpinski=s=${W}x${H}:r=24`, title: 'Triangles', colour: 'multicolore' },
-  { source: `colorspectrum=s=${W}x${H}:r=24`, title: 'Arc-en-ciel', colour: 'spectre' },
-  { source: `pal100bars=s=${W}x${H}:r=24`, title: 'Barres de couleur', colour: 'barres' },
-  {
-    source: `gradients=s=${W}x${H}:r=24:c0=0x00b4d8:c1=0x03045e:speed=0.05`,
-    title: 'Vague océane',
-    colour: 'turquoise',
-  },
-  {
-    source: `color=c=0xe63946:s=${W}x${H}:r=24`,
-    title: 'Rouge passion',
-    colour: 'rouge',
-  },
+// The demo posts, oldest first: one clip each, its title burned in, so that what a poster
+// shows is what its post says. service/seed.ts posts them in this order from the manifest.
+const posts = [
+  ['Premier jour sur Zelvora', '#bonjour'],
+  ['Les couleurs du matin', '#nature'],
+  ['Petit concert improvisé', '#musique'],
+  ['Recette express : crêpes', '#cuisine'],
+  ['Séance de sport au parc', '#sport'],
+  ['Chorégraphie du jour avec @chloe', '#danse'],
+  ['Balade au bord du Rhône', '#voyage'],
+  ['Le chat a encore frappé', '#humour'],
+  ['Coucher de soleil sur Paris', '#paris'],
+  ['Tuto dessin en 3 secondes', '#art'],
+  ['On teste la nouvelle caméra', '#tech'],
+  ['Pique-nique entre amis', '#nature'],
+  ['Répétition du groupe', '#musique'],
+  ['Tarte aux pommes de mamie', '#cuisine'],
+  ['Footing sous la pluie', '#sport'],
+  ['Défi danse pour @camille', '#danse'],
+  ['Week-end à Marseille', '#voyage'],
+  ['Quand le lundi arrive', '#humour'],
+  ['Les quais de Seine', '#paris'],
+  ['Peinture à l’aquarelle', '#art'],
+  ['Mon bureau idéal', '#tech'],
+  ['Forêt en automne', '#nature'],
+  ['Guitare au coin du feu', '#musique'],
+  ['Le meilleur croissant ?', '#cuisine #paris'],
+  ['Vélo en montagne avec @hugo', '#sport'],
+  ['Nouvelle figure de danse', '#danse'],
+  ['Carnet de voyage : Lisbonne', '#voyage'],
+  ['Imitation ratée', '#humour'],
+  ['Montmartre au petit matin', '#paris'],
+  ['Street art du quartier', '#art'],
+  ['Astuce pour le téléphone', '#tech'],
+  ['Les oiseaux du jardin', '#nature'],
+  ['Karaoké du vendredi avec @lucas', '#musique'],
+  ['Soupe de saison', '#cuisine'],
+  ['Étirements du soir', '#sport'],
+  ['Battle de danse', '#danse'],
+  ['Train de nuit vers Nice', '#voyage'],
+  ['Blague du jour', '#humour'],
+  ['Tour Eiffel scintillante', '#paris'],
+  ['Galerie d’art secrète', '#art'],
 ];
+/** The clip of the video replies. */
+const reply = ['Ma réponse en vidéo', '#reponse'];
+
+// A slow two-colour gradient per theme (the first hashtag): cheap to encode, so the clips stay small.
+const themes = {
+  bonjour: ['0x2a9d8f', '0x264653'],
+  nature: ['0x2d6a4f', '0x95d5b2'],
+  musique: ['0x7b2cbf', '0x240046'],
+  cuisine: ['0xe76f51', '0x6f1d1b'],
+  sport: ['0xf77f00', '0xd62828'],
+  danse: ['0xff006e', '0x8338ec'],
+  voyage: ['0x00b4d8', '0x03045e'],
+  humour: ['0xffb703', '0xfb8500'],
+  paris: ['0x1d3557', '0xc9a227'],
+  art: ['0xef476f', '0x118ab2'],
+  tech: ['0x495057', '0x0077b6'],
+  reponse: ['0x14213d', '0x2a9d8f'],
+};
+
+/** Breaks a title into lines of at most `width` characters, at blanks. */
+function lines(text, width = 18) {
+  const out = [];
+  for (const word of text.split(' ')) {
+    const last = out.length - 1;
+    if (last >= 0 && (out[last] + ' ' + word).length <= width) out[last] += ' ' + word;
+    else out.push(word);
+  }
+  return out;
+}
 
 const avatars = [
   { name: 'camille', initials: 'CM', colour: '0x2a9d8f' },
@@ -88,33 +130,40 @@ try {
 }
 if (!font) console.warn('Aucune police trouvée : les titres ne seront pas incrustés.');
 
-mkdirSync(outDir, { recursive: true });
-const manifest = { clips: [], avatars: [], defaultPoster: 'default-poster.jpg' };
-
-clips.forEach((clip, i) => {
-  const n = String(i + 1).padStart(2, '0');
-  const file = `clip-${n}.mp4`;
-  const poster = `clip-${n}.jpg`;
+/** One clip and its poster: the theme's gradient, the title and the hashtag, and a tone. */
+function makeClip(name, [title, hashtag], i) {
+  const file = `${name}.mp4`;
+  const poster = `${name}.jpg`;
+  const [c0, c1] = themes[hashtag.split(' ')[0].slice(1)] ?? themes.bonjour;
+  const titleLines = lines(title);
+  const top = `h*0.40-${(titleLines.length - 1) * 18}`;
   const filters = [
     'format=yuv420p',
-    drawtext(clip.title, 30, 'h*0.42'),
-    drawtext(`#${n}`, 22, 'h*0.42+44'),
+    ...titleLines.map((line, n) => drawtext(line, 28, `${top}+${n * 36}`)),
+    drawtext(hashtag, 20, `${top}+${titleLines.length * 36 + 12}`),
   ].filter(Boolean);
-  const frequency = 220 + i * 55;
   run([
-    ...['-f', 'lavfi', '-i', clip.source],
-    ...['-f', 'lavfi', '-i', `sine=frequency=${frequency}:sample_rate=44100`],
+    ...['-f', 'lavfi', '-i', `gradients=s=${W}x${H}:r=24:c0=${c0}:c1=${c1}:speed=0.02`],
+    ...['-f', 'lavfi', '-i', `sine=frequency=${220 + (i % 12) * 55}:sample_rate=44100`],
     ...['-t', String(SECONDS), '-vf', filters.join(',')],
     ...['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '32', '-pix_fmt', 'yuv420p'],
-    ...['-c:a', 'aac', '-b:a', '48k', '-ac', '1', '-movflags', '+faststart', '-shortest'],
+    ...['-c:a', 'aac', '-b:a', '32k', '-ac', '1', '-movflags', '+faststart', '-shortest'],
     join(outDir, file),
   ]);
   run([
     ...['-ss', '1', '-i', join(outDir, file), '-frames:v', '1', '-update', '1'],
     ...['-q:v', '6', join(outDir, poster)],
   ]);
-  manifest.clips.push({ file, poster, title: clip.title, colour: clip.colour, seconds: SECONDS });
+  return { file, poster, title, hashtag, seconds: SECONDS };
+}
+
+rmSync(outDir, { recursive: true, force: true });
+mkdirSync(outDir, { recursive: true });
+const manifest = { clips: [], reply: null, avatars: [], defaultPoster: 'default-poster.jpg' };
+posts.forEach((post, i) => {
+  manifest.clips.push(makeClip(`clip-${String(i + 1).padStart(2, '0')}`, post, i));
 });
+manifest.reply = makeClip('clip-reponse', reply, posts.length);
 
 for (const avatar of avatars) {
   const file = `avatar-${avatar.name}.jpg`;
@@ -143,7 +192,7 @@ writeFileSync(
 rmSync(work, { recursive: true, force: true });
 
 const files = [
-  ...manifest.clips.flatMap((c) => [c.file, c.poster]),
+  ...[...manifest.clips, manifest.reply].flatMap((c) => [c.file, c.poster]),
   ...manifest.avatars.map((a) => a.file),
   manifest.defaultPoster,
 ];

@@ -1,5 +1,6 @@
 #!/bin/sh
-# Installs what a fresh machine lacks: npm packages, and (with root rights) Debian's chromium and ffmpeg.
+# Installs what a fresh machine lacks: npm packages, and (with root rights) Debian's chromium,
+# ffmpeg and an emoji font (without one, Chromium draws "🙈" and "💪" as empty boxes).
 set -e
 cd "$(dirname "$0")/.."
 
@@ -12,6 +13,10 @@ missing=""
 command -v ffmpeg >/dev/null 2>&1 || missing="$missing ffmpeg"
 if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
   missing="$missing chromium"
+fi
+if command -v dpkg-query >/dev/null 2>&1 &&
+  ! dpkg-query -W -f='${Status}' fonts-noto-color-emoji 2>/dev/null | grep -q 'ok installed'; then
+  missing="$missing fonts-noto-color-emoji"
 fi
 if [ -n "$missing" ]; then
   if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then

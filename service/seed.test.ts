@@ -61,6 +61,33 @@ describe('demo data', () => {
     assert.ok(tags.length >= 8);
   });
 
+  it("plays under each post, and each video reply, the clip whose caption is that post's title", async () => {
+    const manifest = JSON.parse(readFileSync(join(DEMO_DIR, 'manifest.json'), 'utf8')) as {
+      clips: Array<{ file: string; title: string; hashtag: string }>;
+      reply: { file: string; title: string };
+    };
+    const captions = new Map(
+      [...manifest.clips, manifest.reply].map((clip) => [clip.file, clip.title]),
+    );
+    const shape = '{ title videoUrl comments { contentVideo { title videoUrl } } }';
+    const all = (await gql(svc.url, `{ getTrendyFeed(limit: 100, skip: 0) ${shape} }`)).body.data
+      .getTrendyFeed as Array<{
+      title: string;
+      videoUrl: string;
+      comments: Array<{ contentVideo: { title: string; videoUrl: string } | null }>;
+    }>;
+    const played = [
+      ...all,
+      ...all.flatMap((v) => v.comments.flatMap((c) => (c.contentVideo ? [c.contentVideo] : []))),
+    ];
+    assert.ok(played.length > all.length, 'video replies too');
+    for (const video of played) {
+      const file = video.videoUrl.split('/').pop()!;
+      assert.equal(captions.get(file), video.title, `the clip of "${video.title}"`);
+    }
+    assert.equal(new Set(all.map((v) => v.videoUrl)).size, all.length, 'a clip per post');
+  });
+
   it('gives the members notifications of every kind and a home feed', async () => {
     const kinds = new Set<string>();
     for (const u of DEMO_USERS) {

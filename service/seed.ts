@@ -62,49 +62,6 @@ const FOLLOWS: Record<string, string[]> = {
   jules: ['lea', 'hugo'],
 };
 
-const TITLES: Array<[string, string]> = [
-  ['Premier jour sur Zelvora', '#bonjour'],
-  ['Les couleurs du matin', '#nature'],
-  ['Petit concert improvisé', '#musique'],
-  ['Recette express : crêpes', '#cuisine'],
-  ['Séance de sport au parc', '#sport'],
-  ['Chorégraphie du jour avec @chloe', '#danse'],
-  ['Balade au bord du Rhône', '#voyage'],
-  ['Le chat a encore frappé', '#humour'],
-  ['Coucher de soleil sur Paris', '#paris'],
-  ['Tuto dessin en 3 secondes', '#art'],
-  ['On teste la nouvelle caméra', '#tech'],
-  ['Pique-nique entre amis', '#nature'],
-  ['Répétition du groupe', '#musique'],
-  ['Tarte aux pommes de mamie', '#cuisine'],
-  ['Footing sous la pluie', '#sport'],
-  ['Défi danse pour @camille', '#danse'],
-  ['Week-end à Marseille', '#voyage'],
-  ['Quand le lundi arrive', '#humour'],
-  ['Les quais de Seine', '#paris'],
-  ['Peinture à l’aquarelle', '#art'],
-  ['Mon bureau idéal', '#tech'],
-  ['Forêt en automne', '#nature'],
-  ['Guitare au coin du feu', '#musique'],
-  ['Le meilleur croissant ?', '#cuisine #paris'],
-  ['Vélo en montagne avec @hugo', '#sport'],
-  ['Nouvelle figure de danse', '#danse'],
-  ['Carnet de voyage : Lisbonne', '#voyage'],
-  ['Imitation ratée', '#humour'],
-  ['Montmartre au petit matin', '#paris'],
-  ['Street art du quartier', '#art'],
-  ['Astuce pour le téléphone', '#tech'],
-  ['Les oiseaux du jardin', '#nature'],
-  ['Karaoké du vendredi avec @lucas', '#musique'],
-  ['Soupe de saison', '#cuisine'],
-  ['Étirements du soir', '#sport'],
-  ['Battle de danse', '#danse'],
-  ['Train de nuit vers Nice', '#voyage'],
-  ['Blague du jour', '#humour'],
-  ['Tour Eiffel scintillante', '#paris'],
-  ['Galerie d’art secrète', '#art'],
-];
-
 const COMMENTS = [
   'Trop bien ! 😍',
   'Magnifique, bravo !',
@@ -135,8 +92,18 @@ function sequence(seed: number): () => number {
 const idOf = (label: string): Id =>
   createHash('sha256').update(`zelvora-demo:${label}`).digest('hex').slice(0, 24);
 
+interface DemoClip {
+  file: string;
+  poster: string;
+  title: string;
+  hashtag: string;
+}
+
+/** The committed clips (scripts/gen-demo-media.mjs): one per post, its title burned in. */
 interface Manifest {
-  clips: Array<{ file: string; poster: string; title: string }>;
+  clips: DemoClip[];
+  /** The clip of the video replies. */
+  reply: DemoClip;
 }
 
 export async function seedDemo(app: App): Promise<{ users: number; videos: number }> {
@@ -184,16 +151,16 @@ export async function seedDemo(app: App): Promise<{ users: number; videos: numbe
     // Posts, oldest first, every seven hours or so over the last twelve days.
     const posts: VideoRow[] = [];
     const authors = DEMO_USERS.map((u) => u.key);
-    for (const [i, [title, hashtag]] of TITLES.entries()) {
+    // Each post has the clip made for it, so its poster shows what its title says.
+    for (const [i, clip] of manifest.clips.entries()) {
       const author = i < authors.length ? authors[i] : pick(authors);
-      const clip = manifest.clips[i % manifest.clips.length];
-      const postedAt = start - (TITLES.length - i) * 7 * HOUR - random() * 3 * HOUR;
+      const postedAt = start - (manifest.clips.length - i) * 7 * HOUR - random() * 3 * HOUR;
       const video = await store.createVideo({
         id: idOf(`video:${i}`),
         userId: idFor(author),
-        title,
-        hashtag,
-        tags: hashtags(hashtag),
+        title: clip.title,
+        hashtag: clip.hashtag,
+        tags: hashtags(clip.hashtag),
         video: `demo/${clip.file}`,
         poster: `demo/${clip.poster}`,
         postedAt: iso(postedAt),
@@ -234,13 +201,13 @@ export async function seedDemo(app: App): Promise<{ users: number; videos: numbe
     const answered = [posts[39], posts[35], posts[30], posts[24], posts[15], posts[8]];
     for (const [n, video] of answered.entries()) {
       const author = DEMO_USERS.find((u) => idFor(u.key) !== video.userId && random() < 0.5);
-      const clip = manifest.clips[(n * 5 + 3) % manifest.clips.length];
+      const clip = manifest.reply;
       await store.createVideo({
         id: idOf(`reply:${n}`),
         userId: idFor((author ?? DEMO_USERS[7]).key),
-        title: 'Ma réponse en vidéo',
-        hashtag: '#reponse',
-        tags: ['reponse'],
+        title: clip.title,
+        hashtag: clip.hashtag,
+        tags: hashtags(clip.hashtag),
         video: `demo/${clip.file}`,
         poster: `demo/${clip.poster}`,
         replyTo: video.id,

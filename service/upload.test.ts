@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -18,6 +18,15 @@ import {
 const clip = readFileSync(join(DEMO_DIR, 'media', 'clip-01.mp4'));
 const poster = readFileSync(join(DEMO_DIR, 'media', 'clip-01.jpg'));
 const defaultPoster = readFileSync(join(DEMO_DIR, 'media', 'default-poster.jpg'));
+
+/** Resolves once `done()` holds, looking every 20 ms; rejects after `ms`. */
+async function until(done: () => boolean, ms = 10_000) {
+  const end = Date.now() + ms;
+  while (!done()) {
+    if (Date.now() > end) throw new Error('still waiting');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
 
 const blob = (data: Buffer, type: string) => new Blob([new Uint8Array(data)], { type });
 const filesIn = (svc: TestService, folder: string) =>
@@ -188,7 +197,7 @@ describe('uploads without ffmpeg', () => {
     const videos = filesIn(svc, 'videos').length;
     // Past the 200 KiB limit but within the early check of the declared length (limit + 64 KiB),
     // so busboy meets the limit while the file is being written.
-    const big = Buffer.concat([clip, clip.subarray(0, 80_000)]);
+    const big = Buffer.concat([clip, Buffer.alloc(210 * 1024 - clip.length, 1)]);
     assert.ok(big.length > 200 * 1024 && big.length < 250 * 1024);
     const huge = Buffer.alloc(2 * 1024 * 1024, 1);
     const cases: Array<[string, string | null, Blob | null, string | null, number]> = [
@@ -270,6 +279,44 @@ describe('uploads with ffmpeg', { skip: !hasFfmpeg && 'ffmpeg is not installed' 
     assert.equal(shown.type, 'image/jpeg');
     assert.deepEqual([...shown.bytes.subarray(0, 3)], [0xff, 0xd8, 0xff]);
     assert.deepEqual(filesIn(svc, 'tmp'), []);
+  });
+
+  it('makes no video for a client gone during the conversion (a recording discarded meanwhile)', async () => {
+    // An ffmpeg that marks when a conversion starts and ends, and takes its time.
+    const [started, ended] = [join(work, 'started'), join(work, 'ended')];
+    const slow = join(work, 'slow-ffmpeg');
+    writeFileSync(
+      slow,
+      `#!/bin/sh\ncase "$*" in *" -i "*) touch "${started}"; sleep 0.5;; esac\n` +
+        `ffmpeg "$@"\nstatus=$?\ncase "$*" in *" -i "*) touch "${ended}";; esac\nexit $status\n`,
+      { mode: 0o755 },
+    );
+    const slowSvc = await startTestService({ ffmpeg: slow });
+    try {
+      const member = await loginAs(slowSvc.url, 'chloe');
+      const videos = filesIn(slowSvc, 'videos').length;
+      const form = new FormData();
+      form.append('video', blob(clip, 'video/mp4'), 'video.mp4');
+      form.append('info', post('Jetée'));
+      const stop = new AbortController();
+      const sent = fetch(`${slowSvc.url}/upload`, {
+        method: 'POST',
+        headers: { Cookie: member.cookie },
+        body: form,
+        signal: stop.signal,
+      }).catch(() => 'aborted');
+      await until(() => existsSync(started));
+      stop.abort();
+      assert.equal(await sent, 'aborted');
+      await until(() => existsSync(ended));
+      // The service's own work after the conversion: give it its turn, then look.
+      await until(() => filesIn(slowSvc, 'videos').length === videos, 3000).catch(() => undefined);
+      assert.equal(filesIn(slowSvc, 'videos').length, videos, 'no video file kept');
+      const mine = await gql(slowSvc.url, '{ getTrendyFeed(limit: 100, skip: 0) { title } }');
+      assert.ok(!mine.body.data.getTrendyFeed.some((v: { title: string }) => v.title === 'Jetée'));
+    } finally {
+      await slowSvc.close();
+    }
   });
 
   it('refuses what ffprobe does not see as a video: a picture, bytes with a video header', async () => {

@@ -134,6 +134,12 @@ export async function handleUpload(
 ): Promise<void> {
   const refuse = (status: number, message: string) => sendJson(res, status, { error: message });
   if (!viewer) return refuseEarly(req, res, 401, { error: MESSAGES.unauthenticated });
+  // A client that goes away before its answer (a recording discarded during the upload) gets
+  // no video: it would never learn the id it needs to take the video down again.
+  let gone = false;
+  res.on('close', () => {
+    if (!res.writableFinished) gone = true;
+  });
   const declared = Number(req.headers['content-length']);
   if (Number.isFinite(declared) && declared > app.settings.maxUploadBytes + 64 * 1024) {
     return refuseEarly(req, res, 413, { error: UPLOAD_MESSAGES.tooLarge });
@@ -179,6 +185,7 @@ export async function handleUpload(
     if (err instanceof NotAVideoError) return refuse(400, UPLOAD_MESSAGES.notVideo);
     throw err;
   }
+  if (gone) return app.media.remove([files.video, files.poster]);
   const video = await app.store.createVideo({
     userId: viewer.userId,
     title: info.title,

@@ -1,7 +1,7 @@
 // The two feeds of the main tabs, and following. Home feed group: `getHomeFeed`,
 // `unFollowUser`; trending feed group: `getTrendyFeed`. Their reactions are in ./reactions.
 import { setHomeFeed, setTrendyFeed } from '../core/actions';
-import type { AppThunk } from '../core/state';
+import type { AppDispatch, AppThunk, RootState } from '../core/state';
 import {
   dataList,
   isStatus200,
@@ -12,7 +12,8 @@ import {
 } from './client';
 import { mutationDocument, queryDocument } from './documents';
 import { gqlInt, gqlString } from './literals';
-import { mergeById } from './merge';
+import { carryIds, mergeById } from './merge';
+import { HELD_LISTS } from './reactions';
 import type { Id, Video } from './records';
 import { FEED_VIDEO_WITH_TITLE } from './shapes';
 
@@ -83,14 +84,35 @@ export const getTrendyFeed =
   };
 
 /**
- * Follows or stops following a member (the service decides which) and takes the member's
- * videos out of the home list. False on a refusal, true when no home list is held.
+ * After a follow call went through, turns `isFollow` over on every held record of the member,
+ * in place like the reaction flags, so that the card menu's words say what its next press does.
+ * Every record takes the opposite of the first one found, so they all agree afterwards.
+ */
+function turnFollowOver(dispatch: AppDispatch, state: RootState, id: Id): void {
+  let following: boolean | undefined;
+  for (const binding of HELD_LISTS) {
+    const held = binding.read(state);
+    const authors = held?.filter((video) => video?.idUser?._id === id).map((v) => v.idUser!);
+    if (!held || !authors?.length) continue;
+    following ??= authors[0].isFollow !== true;
+    for (const author of authors) author.isFollow = following;
+    const list = held.slice();
+    carryIds(held, list);
+    dispatch(binding.store(list));
+  }
+}
+
+/**
+ * Follows or stops following a member (the service decides which), turns the member's
+ * `isFollow` over in the held lists and takes the member's videos out of the home list. False
+ * on a refusal, true when no home list is held.
  */
 export const unFollowUser =
   (id: Id): AppThunk<unknown> =>
   async (dispatch, getState, platform) => {
     const { status, answer } = await sendGraphQL(platform, followDocument(id));
     if (!isStatus2xx(status)) return false;
+    turnFollowOver(dispatch, getState(), id);
     const held = getState().home.feed;
     if (!held) return true;
     dispatch(setHomeFeed(held.filter((video) => video?.idUser?._id !== id)));

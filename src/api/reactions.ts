@@ -34,7 +34,7 @@ const FLAGS: Record<ReactionMutation, readonly ['userLike' | 'userDislike', bool
 export const reactionDocument = (mutation: ReactionMutation, id: Id) =>
   mutationDocument(mutation, [['id', gqlString(id)]]);
 
-interface ListBinding {
+export interface ListBinding {
   read(state: RootState): Video[] | undefined;
   store(list: Video[]): AppAction;
 }
@@ -46,6 +46,14 @@ const PUBLIC_PROFILE_LIST: ListBinding = {
   read: (s) => s.user.feedProfilePub,
   store: setFeedPublic,
 };
+
+/** Every list of videos the store holds. */
+export const HELD_LISTS: readonly ListBinding[] = [
+  HOME_LIST,
+  TRENDY_LIST,
+  OWN_PROFILE_LIST,
+  PUBLIC_PROFILE_LIST,
+];
 
 /**
  * Where the record of `id` is now, looking first at the position it had at the press. The

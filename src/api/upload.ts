@@ -67,6 +67,8 @@ export async function uploadForm(
  * Uploads a recording as a new post (`reply` false) or as a reply to `videoId`. Completes with
  * the service's answer whatever the status (the caller looks for `videoUrl`), or with no value
  * when a reply names no video (nothing is sent). A new post's id joins the member's `myVideo`.
+ * Aborting `signal` stops the upload (it then rejects); an answer that arrives all the same is
+ * given back for the caller to remove, and its id does not join `myVideo`.
  */
 export const createVideo =
   (
@@ -76,6 +78,7 @@ export const createVideo =
     reply: boolean,
     videoId?: Id,
     blob?: Blob,
+    signal?: AbortSignal,
   ): AppThunk<UploadAnswer | undefined> =>
   async (dispatch, getState, platform) => {
     if (reply && !videoId) return undefined;
@@ -85,9 +88,13 @@ export const createVideo =
       uploadInfo(title, hashtag, reply, videoId),
       blob,
     );
-    const response = await platform.http.request(endpoint(UPLOAD_PATH), { method: 'POST', body });
+    const response = await platform.http.request(endpoint(UPLOAD_PATH), {
+      method: 'POST',
+      body,
+      signal,
+    });
     const answer = await readJsonStrict(response);
-    if (!reply) {
+    if (!reply && !signal?.aborted) {
       const held = getState().user.user;
       if (isRecord(held) && held.Success !== false) {
         const record = held as User;

@@ -10,6 +10,7 @@ export function createFetchHttp(fetchImpl: typeof fetch = (...args) => fetch(...
         method: init.method,
         headers: init.headers,
         body: init.body,
+        signal: init.signal,
         credentials: 'include',
       });
       return { status: response.status, text: () => response.text() };

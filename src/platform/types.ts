@@ -13,6 +13,8 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   /** A JSON/text body, or multipart form data. */
   body?: string | FormData;
+  /** Aborting it stops the request; the request then rejects with an "AbortError". */
+  signal?: AbortSignal;
 }
 export interface Http {
   request(url: string, init: HttpRequest): Promise<HttpResponse>;

@@ -149,13 +149,52 @@ describe('unFollowUser', () => {
       result: {},
       check: (s) => expect(ids(s.home.feed)).toEqual(ids(videos(4, 4))),
     },
+    {
+      name: "turns the member's isFollow over, in place, in the trending and profile lists",
+      state: {
+        trendyFeed: { trendy: followable() },
+        user: { feedProfilePub: followable().slice(1) },
+      },
+      op: () => unFollowUser('m2'),
+      answer: { status: 200, body: data('followMe', true) },
+      result: true,
+      check: (s, before) => {
+        expect(s.trendyFeed.trendy).not.toBe(before.trendyFeed.trendy);
+        expect(s.trendyFeed.trendy![1]).toBe(before.trendyFeed.trendy![1]);
+        expect(follows(s.trendyFeed.trendy)).toEqual([false, true, true]);
+        expect(follows(s.user.feedProfilePub)).toEqual([true, true]);
+      },
+    },
+    {
+      name: 'records that disagree all take the opposite of the first one',
+      state: {
+        trendyFeed: { trendy: followable().map((v, i) => (i === 2 ? withFollow(v, true) : v)) },
+      },
+      op: () => unFollowUser('m2'),
+      answer: { status: 200, body: data('followMe', true) },
+      result: true,
+      check: (s) => expect(follows(s.trendyFeed.trendy)).toEqual([false, true, true]),
+    },
     ...[401, 403, 500].map((status): GqlCase => ({
-      name: `status ${status}: false, store unchanged`,
-      state: { home: { feed: home } },
+      name: `status ${status}: false, store and flags unchanged`,
+      state: { home: { feed: home }, trendyFeed: { trendy: followable() } },
       op: () => unFollowUser('m2'),
       answer: { status, body: {} },
       result: false,
       unchanged: true,
+      check: (s) => expect(follows(s.trendyFeed.trendy)).toEqual([false, false, false]),
     })),
   ]);
 });
+
+/** m1, then two videos of m2; nobody followed. */
+function followable() {
+  return [...videos(0, 1, 'm1'), ...videos(1, 2, 'm2')].map((v) => withFollow(v, false));
+}
+
+function withFollow<V extends { idUser: { _id: string } }>(video: V, isFollow: boolean) {
+  return { ...video, idUser: { ...video.idUser, isFollow } };
+}
+
+const follows = (list: Array<{ idUser?: { isFollow?: boolean | null } | null }> | undefined) =>
+  list?.map((v) => v.idUser?.isFollow === true);

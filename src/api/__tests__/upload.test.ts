@@ -112,6 +112,33 @@ describe('createVideo', () => {
     expect(record.myVideo).toEqual([{ _id: 'old' }]);
   });
 
+  it('an aborted upload rejects; an answer read before the abort is given back, not kept', async () => {
+    useNativeFormData();
+    const record = member();
+    const t = setup({ state: { user: { user: record } }, respond: { status: 200, body: created } });
+    const before = t.getState();
+    const early = new AbortController();
+    early.abort();
+    await expect(
+      t.dispatch(createVideo('T', 'h', 'file:///r.mp4', false, undefined, undefined, early.signal)),
+    ).rejects.toMatchObject({ name: 'AbortError' });
+    expect(t.http.requests[0].signal).toBe(early.signal);
+
+    // The abort comes while the answer is being read: the caller gets it to take the video down.
+    const late = new AbortController();
+    t.http.respondWith(() => {
+      late.abort();
+      return { status: 200, body: created };
+    });
+    const send = t.http.request;
+    t.http.request = (url, init) => send(url, { ...init, signal: undefined });
+    await expect(
+      t.dispatch(createVideo('T', 'h', 'file:///r.mp4', false, undefined, undefined, late.signal)),
+    ).resolves.toEqual(created);
+    expect(record.myVideo).toEqual([{ _id: 'old' }]);
+    expect(t.getState()).toBe(before);
+  });
+
   it('title and hashtag reach the service intact inside the JSON description', async () => {
     useNativeFormData();
     const title = 'Il a dit "oui" \\ puis\nnon 🎉';

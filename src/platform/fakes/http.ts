@@ -6,6 +6,7 @@ export interface RecordedRequest {
   method: HttpRequest['method'];
   headers: Record<string, string>;
   body: HttpRequest['body'];
+  signal?: AbortSignal;
 }
 
 /** What the responder gives back: an object body is sent as JSON text, a string as is. */
@@ -21,6 +22,22 @@ export interface FakeHttp extends Http {
   requests: RecordedRequest[];
   /** Replaces the responder for later requests. */
   respondWith(respond: FakeResponder): void;
+}
+
+const abortError = () =>
+  Object.assign(new Error('The request was aborted'), { name: 'AbortError' });
+
+/** Like fetch, a request whose signal aborts rejects at once, answered or not. */
+function abortable<T>(answer: T | Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return Promise.resolve(answer);
+  if (signal.aborted) return Promise.reject(abortError());
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(abortError());
+    signal.addEventListener('abort', onAbort, { once: true });
+    Promise.resolve(answer)
+      .then(resolve, reject)
+      .finally(() => signal.removeEventListener('abort', onAbort));
+  });
 }
 
 export function createFakeHttp(
@@ -39,9 +56,10 @@ export function createFakeHttp(
         method: init.method,
         headers: { ...(init.headers ?? {}) },
         body: init.body,
+        signal: init.signal,
       };
       requests.push(recorded);
-      const answer = await responder(recorded);
+      const answer = await abortable(responder(recorded), init.signal);
       const status = answer.status ?? 200;
       const text =
         answer.body === undefined

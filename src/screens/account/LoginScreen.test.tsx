@@ -3,7 +3,7 @@ import { TextInput } from 'react-native';
 
 import type { FakeResponder } from '../../platform/fakes/http';
 import { renderScreen, topRoute } from '../../testing/harness';
-import LoginScreen, { LOGIN_TEXTS } from './LoginScreen';
+import LoginScreen from './LoginScreen';
 
 const MEMBER = { _id: 'u1', pseudo: 'camille', firstName: 'Camille', lastName: 'Martin' };
 
@@ -19,12 +19,17 @@ function open(responder: FakeResponder = signsIn) {
   return env;
 }
 
+// The screen's words, written out so that a changed message shows here.
+const EMAIL_ERROR = 'Entrez un pseudo Alphanumerique ou un email valide';
+const PASSWORD_ERROR =
+  'Le mot de passe doit contenir 6 caractères dont au moins une Majuscule, une minuscule et un chiffre';
+
 /** The colour of a refused entry. */
 const RED = '#d32f2f';
 
 const email = () => screen.getByLabelText('Adresse e-mail');
 const password = () => screen.getByLabelText('Mot de passe');
-const submit = () => screen.getByRole('button', { name: LOGIN_TEXTS.submit });
+const submit = () => screen.getByRole('button', { name: 'Suivant' });
 
 function type(field: ReturnType<typeof email>, text: string) {
   fireEvent.changeText(field, text);
@@ -37,8 +42,8 @@ describe('login screen', () => {
     expect(screen.getByText('Déjà inscrit?')).toBeTruthy();
     expect(email().props.placeholder).toBe('Votre email ');
     expect(password().props.placeholder).toBe('Mot de passe');
-    expect(screen.queryByText(LOGIN_TEXTS.emailError)).toBeNull();
-    expect(screen.queryByText(LOGIN_TEXTS.passwordError)).toBeNull();
+    expect(screen.queryByText(EMAIL_ERROR)).toBeNull();
+    expect(screen.queryByText(PASSWORD_ERROR)).toBeNull();
     // The login screen presents itself as the first sign-up step: no back arrow.
     expect(screen.queryByRole('button', { name: 'Retour' })).toBeNull();
   });
@@ -68,7 +73,7 @@ describe('login screen', () => {
     fireEvent.changeText(email(), 'camille');
     fireEvent(email(), 'submitEditing');
     fireEvent(email(), 'blur');
-    expect(screen.getByText(LOGIN_TEXTS.emailError)).toBeTruthy();
+    expect(screen.getByText(EMAIL_ERROR)).toBeTruthy();
     // The mocked input records which instance `focus()` was called on.
     const field = password().parent?.instance as TextInput;
     const { contexts } = (field.focus as jest.Mock).mock;
@@ -98,15 +103,15 @@ describe('login screen', () => {
   ])('the e-mail check at the end of editing of %j passes: %s', (text, ok) => {
     open();
     type(email(), text);
-    expect(screen.queryByText(LOGIN_TEXTS.emailError) === null).toBe(ok);
+    expect(screen.queryByText(EMAIL_ERROR) === null).toBe(ok);
   });
 
   it('an error line goes away when a later check of its field passes', () => {
     open();
     type(password(), 'abcdef');
-    expect(screen.getByText(LOGIN_TEXTS.passwordError)).toBeTruthy();
+    expect(screen.getByText(PASSWORD_ERROR)).toBeTruthy();
     type(password(), 'Abcde1');
-    expect(screen.queryByText(LOGIN_TEXTS.passwordError)).toBeNull();
+    expect(screen.queryByText(PASSWORD_ERROR)).toBeNull();
   });
 
   it.each([
@@ -123,8 +128,8 @@ describe('login screen', () => {
       fireEvent.changeText(password(), pass);
       fireEvent.press(submit());
       for (const [text, shown] of [
-        [LOGIN_TEXTS.emailError, mailLine],
-        [LOGIN_TEXTS.passwordError, passLine],
+        [EMAIL_ERROR, mailLine],
+        [PASSWORD_ERROR, passLine],
       ] as const) {
         if (shown) {
           expect(screen.getByText(text)).toHaveStyle({ color: RED, textAlign: 'center' });

@@ -119,11 +119,7 @@ export default function LoginScreen({ navigation }: ScreenProps<'Login'>) {
             accessibilityLabel="Adresse e-mail"
             testID="login-email"
           />
-          {!validLogin && (
-            <Text style={styles.error} accessibilityLiveRegion="polite">
-              {LOGIN_TEXTS.emailError}
-            </Text>
-          )}
+          <ErrorLine message={LOGIN_TEXTS.emailError} shown={!validLogin} />
 
           <TextInput
             ref={passwordRef}
@@ -144,11 +140,7 @@ export default function LoginScreen({ navigation }: ScreenProps<'Login'>) {
             accessibilityLabel="Mot de passe"
             testID="login-password"
           />
-          {!validPass && (
-            <Text style={styles.error} accessibilityLiveRegion="polite">
-              {LOGIN_TEXTS.passwordError}
-            </Text>
-          )}
+          <ErrorLine message={LOGIN_TEXTS.passwordError} shown={!validPass} />
 
           <Pressable
             onPress={() => simpleAlert(LOGIN_TEXTS.forgotAlert)}
@@ -190,6 +182,31 @@ export default function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   );
 }
 
+/**
+ * A field's error line in a room always kept for it: the line appears when the field is left,
+ * often on the press of "Suivant", and a button moving under the finger loses that tap. An
+ * unseen copy of the message holds the room at any width and text size.
+ */
+function ErrorLine({ message, shown }: { message: string; shown: boolean }) {
+  return (
+    <View>
+      <Text
+        style={[styles.error, styles.room]}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        {message}
+      </Text>
+      {shown && (
+        <Text style={[styles.error, styles.shownError]} accessibilityLiveRegion="polite">
+          {message}
+        </Text>
+      )}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   scroll: { flexGrow: 1 },
@@ -205,6 +222,8 @@ const styles = StyleSheet.create({
     borderBottomColor: '#b9bec4',
   },
   error: { color: colors.error, textAlign: 'center', fontSize: 13, marginTop: 6 },
+  room: { opacity: 0 },
+  shownError: { position: 'absolute', top: 0, left: 0, right: 0 },
   forgot: { alignSelf: 'flex-start', marginTop: 18, paddingVertical: 4 },
   link: { color: colors.teal, fontSize: 14 },
   submitRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24 },

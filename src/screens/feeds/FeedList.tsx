@@ -1,13 +1,12 @@
 // The scrolling column of cards shared by the two feeds: virtualized, loading more when the
 // end is less than five visible heights away, and reloading on a pull.
-import { FlashList } from '@shopify/flash-list';
 import { useCallback, type ReactElement } from 'react';
-import { FlatList, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { Video } from '../../api/records';
 import type { NavigationHandle } from '../../core/navigation/types';
-import { benchMark } from './benchMarks';
-import { flatWindows, listKind } from './listKind';
+import { benchMark } from './benchProbes';
+import { FeedListView } from './FeedListView';
 import type { FeedPaging } from './paging';
 import { NATIVE_REFRESH, usePullToRefresh } from './pull';
 import { cardHeight, VideoCard, type CardFeed } from './VideoCard';
@@ -28,8 +27,13 @@ export interface FeedListProps {
 }
 
 const keyOf = (video: Video, index: number) => video?._id ?? `#${index}`;
-const LIST = listKind();
-const WINDOWS = flatWindows();
+
+/** The list's windows: five screens kept drawn, three rows drawn at first and per batch. */
+const FLAT_WINDOWS = {
+  windowSize: 5,
+  maxToRenderPerBatch: 3,
+  initialNumToRender: 3,
+};
 
 export function FeedList({ data, feed, navigation, paging, log, empty, testID }: FeedListProps) {
   const { refreshing, loadMore, refresh } = paging;
@@ -61,43 +65,30 @@ export function FeedList({ data, feed, navigation, paging, log, empty, testID }:
   const onEndReached = useCallback(() => void loadMore(), [loadMore]);
   const onRefresh = useCallback(() => void refresh(), [refresh]);
 
-  const shared = {
-    data: data ?? [],
-    // Reactions change records in place: a new list must reach the rows so that the card
-    // memo can compare their flags.
-    extraData: data,
-    renderItem,
-    keyExtractor: keyOf,
-    // The empty area's own layout reports an end too: that is no scroll, and a page asked for
-    // then would race the first one (and could land before it).
-    onEndReached: data?.length ? onEndReached : undefined,
-    onEndReachedThreshold: END_REACHED_THRESHOLD,
-    refreshing: NATIVE_REFRESH ? refreshing : undefined,
-    onRefresh: NATIVE_REFRESH ? onRefresh : undefined,
-    ListEmptyComponent: empty,
-    testID: testID ? `${testID}-list` : undefined,
-  };
-
   return (
     <View ref={pull.ref} style={styles.area} testID={testID}>
       {pull.indicator}
-      {LIST === 'flash' ? (
-        <FlashList
-          {...shared}
-          contentContainerStyle={!data?.length ? styles.emptyContent : undefined}
-        />
-      ) : LIST === 'bare' ? (
-        <FlatList {...shared} style={styles.list} />
-      ) : (
-        <FlatList
-          {...shared}
-          style={styles.list}
-          contentContainerStyle={!data?.length ? styles.emptyContent : undefined}
-          {...WINDOWS}
-          getItemLayout={getItemLayout}
-          removeClippedSubviews={Platform.OS === 'android'}
-        />
-      )}
+      <FeedListView
+        data={data ?? []}
+        // Reactions change records in place: a new list must reach the rows so that the card
+        // memo can compare their flags.
+        extraData={data}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        // The empty area's own layout reports an end too: that is no scroll, and a page asked
+        // for then would race the first one (and could land before it).
+        onEndReached={data?.length ? onEndReached : undefined}
+        onEndReachedThreshold={END_REACHED_THRESHOLD}
+        refreshing={NATIVE_REFRESH ? refreshing : undefined}
+        onRefresh={NATIVE_REFRESH ? onRefresh : undefined}
+        ListEmptyComponent={empty}
+        testID={testID ? `${testID}-list` : undefined}
+        style={styles.list}
+        contentContainerStyle={!data?.length ? styles.emptyContent : undefined}
+        {...FLAT_WINDOWS}
+        getItemLayout={getItemLayout}
+        removeClippedSubviews={Platform.OS === 'android'}
+      />
     </View>
   );
 }

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { getTrendyFeed } from '../../api/feeds';
 import type { ScreenProps } from '../../core/navigation/types';
 import type { RootState } from '../../core/state';
-import { benchMark } from './benchMarks';
+import { benchMark } from './benchProbes';
 import { FeedList, feedScreenStyle } from './FeedList';
 import { HeaderBar } from './HeaderBar';
 import { nextTrendySkip, useFeed } from './paging';

@@ -250,6 +250,21 @@ describe('card menu', () => {
     expect(graphqlFields(fake)[1].limit).toBe(10);
   });
 
+  it('on the trending feed the follow entry says what its next press does', async () => {
+    const { fake } = card(makeVideo(1, { idUser: author(false) }));
+    const entryAfterPress = async (presses: number) => {
+      fireEvent.press(button('Options de la vidéo'));
+      act(() => fake.optionsSheet.choose(0));
+      await waitFor(() => expect(graphqlFields(fake)).toHaveLength(2 * presses));
+      fireEvent.press(button('Options de la vidéo'));
+      const first = fake.optionsSheet.last()?.options[0];
+      act(() => fake.optionsSheet.dismiss());
+      return first;
+    };
+    expect(await entryAfterPress(1)).toBe('Ne plus suivre hugo');
+    expect(await entryAfterPress(2)).toBe('Suivre hugo');
+  });
+
   it('a follow that cannot be sent does not reload', async () => {
     const { fake } = card(makeVideo(1, { idUser: author(false) }));
     fake.http.respondWith(() => {
@@ -334,7 +349,7 @@ describe('a visitor on the trending feed', () => {
 
 describe('likes redraw one card', () => {
   it('a like on the second card sets its picture and draws no other card again', async () => {
-    const { countCardRender } = jest.requireMock('./renderCount') as {
+    const { countCardRender } = jest.requireMock('./benchProbes') as {
       countCardRender: jest.Mock;
     };
     const list = videos(3);
@@ -359,4 +374,4 @@ describe('likes redraw one card', () => {
   });
 });
 
-jest.mock('./renderCount', () => ({ countCardRender: jest.fn() }));
+jest.mock('./benchProbes', () => ({ benchMark: jest.fn(), countCardRender: jest.fn() }));

@@ -16,8 +16,7 @@ import { SHARE_FAILED, shareVideo } from '../../ui/share';
 import { colors } from '../../ui/theme';
 import { useAccountPrompt } from './accountPrompt';
 import { _renderMomentBetween2dates } from './age';
-import { benchMark } from './benchMarks';
-import { countCardRender } from './renderCount';
+import { benchMark, countCardRender } from './benchProbes';
 import { headerHeight, VideoCardHeader } from './VideoCardHeader';
 
 /** The feed a card belongs to: its reaction group and its small differences. */

@@ -4,9 +4,6 @@ const MS_SECOND = 1000;
 const MS_MINUTE = 60 * MS_SECOND;
 const MS_HOUR = 60 * MS_MINUTE;
 const MS_DAY = 24 * MS_HOUR;
-// 400 Gregorian years hold 146097 days and 4800 months.
-const DAYS_PER_400Y = 146097;
-const MONTHS_PER_400Y = 4800;
 
 /** A post time as the service sends it: ISO 8601 text, or milliseconds since the epoch. */
 export function parsePostedAt(postedAt: unknown): number | null {
@@ -19,7 +16,7 @@ export function parsePostedAt(postedAt: unknown): number | null {
 }
 
 /**
- * "Il y a " and the body: days when the day part (after whole average months) is not 0,
+ * "Il y a " and the body: the whole days when they are not 0,
  * else the hours and then minutes, or seconds counted from 1 when the minutes are 0.
  * A post time that cannot be read gives an empty label.
  */
@@ -33,10 +30,9 @@ export function _renderMomentBetween2dates(postedAt: unknown, now: number = Date
   const s = sign * (Math.floor(abs / MS_SECOND) % 60);
   const m = sign * (Math.floor(abs / MS_MINUTE) % 60);
   const h = sign * (Math.floor(abs / MS_HOUR) % 24);
-  const days = Math.floor(abs / MS_DAY);
-  const months = Math.floor((days * MONTHS_PER_400Y) / DAYS_PER_400Y);
-  const monthDays = Math.ceil((months * DAYS_PER_400Y) / MONTHS_PER_400Y);
-  const d = sign * (days - monthDays);
+  // Months are never shown, so the label counts every whole day: taking average months out
+  // would make a post of 45 days read 14 days, and one of 61 days read seconds.
+  const d = sign * Math.floor(abs / MS_DAY);
 
   const short = m === 0 ? `${s + 1}secondes` : `${m}min`;
   const hours = h === 0 ? '' : `${h}h et`;

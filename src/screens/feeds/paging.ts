@@ -6,7 +6,7 @@ import type { Video } from '../../api/records';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import type { NavigationHandle } from '../../core/navigation/types';
 import type { AppThunk, RootState } from '../../core/state';
-import { benchMark } from './benchMarks';
+import { benchMark } from './benchProbes';
 import { useStableNavigation } from './useStableNavigation';
 
 export const PAGE_SIZE = 10;

@@ -41,6 +41,9 @@ export function usePullToRefresh(onRefresh: () => void, refreshing: boolean): Pu
     let swallowClick = false;
 
     const begin = (y: number, target: EventTarget | null) => {
+      // A new gesture: the click a pull's release may bring has come by now, or never will
+      // (a finger's drag ends with none), and this gesture's own click is a tap to keep.
+      swallowClick = false;
       startY = atTop(target, root) ? y : null;
       distance = 0;
     };
@@ -69,13 +72,16 @@ export function usePullToRefresh(onRefresh: () => void, refreshing: boolean): Pu
       release();
     };
     const onPointerDown = (e: PointerEvent) => {
-      if (e.pointerType !== 'mouse' || e.button !== 0) return;
+      if (e.pointerType !== 'mouse' || e.button !== 0) {
+        swallowClick = false;
+        return;
+      }
       begin(e.clientY, e.target);
       if (startY === null) return;
       window.addEventListener('pointermove', onMouseMove);
       window.addEventListener('pointerup', onMouseUp);
     };
-    // A release after a pull is not a tap on the card under the pointer.
+    // A mouse release after a pull is not a tap on the card under the pointer.
     const onClick = (e: MouseEvent) => {
       if (!swallowClick) return;
       swallowClick = false;

@@ -13,6 +13,7 @@ import {
   View,
 } from 'react-native';
 
+import { removeVideo } from '../../api/profiles';
 import type { Id } from '../../api/records';
 import { createVideo, type UploadAnswer } from '../../api/upload';
 import { useAppDispatch } from '../../core/hooks';
@@ -64,6 +65,8 @@ export function PreviewScreen({ navigation }: ScreenProps<'RecordStep2'>) {
   const [posted, setPosted] = useState(false);
   // Guards the press itself: a second tap can land before the disabled state is drawn.
   const uploading = useRef(false);
+  // The upload on its way, aborted when the recording is discarded.
+  const upload = useRef<AbortController | null>(null);
   const titleField = useRef<TextInput>(null);
 
   const alertOk = (message: string) =>
@@ -78,17 +81,25 @@ export function PreviewScreen({ navigation }: ScreenProps<'RecordStep2'>) {
     }
     uploading.current = true;
     setWaiting(true);
+    const controller = new AbortController();
+    upload.current = controller;
+    const { path, blob } = videoLocalPath;
     let answer: UploadAnswer | undefined;
     try {
       answer = video
-        ? await dispatch(
-            createVideo(title, hashtag, videoLocalPath.path, true, video, videoLocalPath.blob),
-          )
+        ? await dispatch(createVideo(title, hashtag, path, true, video, blob, controller.signal))
         : await dispatch(
-            createVideo(title, hashtag, videoLocalPath.path, false, undefined, videoLocalPath.blob),
+            createVideo(title, hashtag, path, false, undefined, blob, controller.signal),
           );
     } catch {
       answer = undefined;
+    }
+    upload.current = null;
+    if (controller.signal.aborted) {
+      // Discarded meanwhile: a video the service made all the same is taken down, and the
+      // share step does not open over whatever screen is shown now.
+      if (answer?._id != null) dispatch(removeVideo(answer._id)).catch(() => undefined);
+      return;
     }
     uploading.current = false;
     setWaiting(false);
@@ -110,7 +121,10 @@ export function PreviewScreen({ navigation }: ScreenProps<'RecordStep2'>) {
         {
           text: 'Supprimer',
           style: 'destructive',
-          onPress: () => navigation.dispatch(back(routeKey)),
+          onPress: () => {
+            upload.current?.abort();
+            navigation.dispatch(back(routeKey));
+          },
         },
         { text: 'Conserver', style: 'cancel' },
       ],

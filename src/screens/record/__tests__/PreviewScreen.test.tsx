@@ -2,17 +2,19 @@ import { fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import type { FakeAnswer, RecordedRequest } from '../../../platform/fakes/http';
-import PreviewScreen, {
-  CAPTIONS_MISSING,
-  DISCARD_MESSAGE,
-  DISCARD_TITLE,
-  DOWNLOAD_FAILED,
-  UPLOAD_FAILED,
-  WAIT_MESSAGE,
-} from '../PreviewScreen';
+import PreviewScreen from '../PreviewScreen';
 import { images } from '../../../ui/images';
 import { colors } from '../../../ui/theme';
 import { renderOnStack, settle, topRoute } from '../../../testing/harness';
+
+// The screen's words, written out so that a changed message shows here.
+const CAPTIONS_MISSING = 'Vous devez mettre un tag & un titre à votre vidéo pour la publier 🙈';
+const UPLOAD_FAILED = "Une erreur s'est produite, veuillez réessayer";
+const WAIT_MESSAGE =
+  "Cela peut prendre jusqu'à 1 minutes le temps que nous construisons votre vidéo 🙈";
+const DISCARD_TITLE = 'Supprimer la vidéo ?';
+const DISCARD_MESSAGE = 'Si vous fermez l’appareil photo maintenant, votre vidéo sera perdue.';
+const DOWNLOAD_FAILED = "La vidéo n'a pas pu être téléchargée";
 
 // A browser recording: the upload must send its data, not the object address.
 const RECORDING = {
@@ -173,22 +175,49 @@ describe('PreviewScreen', () => {
     expect(topRoute(t.store).routeName).toBe('RecordStep3');
   });
 
-  it('discarded during the upload, the upload goes on and still opens the share step', async () => {
+  /** The back arrow during the upload, then "Supprimer" in its dialog. */
+  function discard(t: ReturnType<typeof openPreview>) {
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    t.fake.alerts.press('Supprimer');
+  }
+
+  const graphqlQueries = (t: ReturnType<typeof openPreview>) =>
+    t.fake.http.requests
+      .filter((r) => r.url.endsWith('/graphql'))
+      .map((r) => JSON.parse(String(r.body)).query as string);
+
+  it('discarded during the upload: the upload is stopped, and nothing follows', async () => {
     const t = openPreview();
     const release = heldAnswer(t);
     fill('#plage', 'Mon titre');
     publish();
     await settle();
-    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
-    t.fake.alerts.press('Supprimer');
-    expect(topRoute(t.store)).toMatchObject({ routeName: 'Main', tab: 'Record' });
+    discard(t);
+    expect(t.uploads()[0].signal?.aborted).toBe(true);
+    expect(topRoute(t.store)).toMatchObject({ routeName: 'Main', tab: 'Record', depth: 1 });
+    // The service's answer, had it come, is no longer read.
     release({ status: 200, body: created });
     await settle();
-    expect(topRoute(t.store)).toMatchObject({
-      routeName: 'RecordStep3',
-      params: { videoPath: created, video: false },
-      depth: 2,
-    });
+    expect(topRoute(t.store)).toMatchObject({ routeName: 'Main', tab: 'Record', depth: 1 });
+    expect(t.fake.alerts.calls).toHaveLength(1);
+    expect(t.fake.http.requests).toHaveLength(1);
+  });
+
+  it('discarded as the service answers with the video: the video is removed, no share step', async () => {
+    const t = openPreview();
+    const release = heldAnswer(t);
+    // A transport that had the whole answer before the abort came.
+    const send = t.fake.http.request;
+    t.fake.http.request = (url, init) => send(url, { ...init, signal: undefined });
+    fill('#plage', 'Mon titre');
+    publish();
+    await settle();
+    discard(t);
+    t.fake.http.respondWith(() => ({ status: 200, body: { data: { removeVideo: true } } }));
+    release({ status: 200, body: created });
+    await settle();
+    expect(graphqlQueries(t)).toEqual(['mutation { removeVideo(id: "n1") }']);
+    expect(topRoute(t.store)).toMatchObject({ routeName: 'Main', tab: 'Record', depth: 1 });
     expect(t.fake.alerts.calls).toHaveLength(1);
   });
 
