@@ -102,14 +102,14 @@ for (const fault of FAULTS) {
       const like = trendy.getByTestId(`like-${first}`);
       await faulted(
         proxy,
-        (await like.getAttribute('aria-selected')) === 'true' ? 'removeLike' : 'Like',
+        (await like.getAttribute('aria-pressed')) === 'true' ? 'removeLike' : 'Like',
         () => like.click(),
       );
       await trendy.getByTestId(`menu-${first}`).click();
       await faulted(proxy, 'reportVideo', () =>
-        page.getByRole('menu').getByText('Signaler la vidéo').click(),
+        page.getByTestId('platform-sheet').getByText('Signaler la vidéo').click(),
       );
-      await expect(page.getByRole('menu')).toHaveCount(0);
+      await expect(page.getByTestId('platform-sheet')).toHaveCount(0);
       await faulted(proxy, 'addView', () => trendy.getByTestId(`play-${first}`).click());
       await expectDrawn(page);
       if (await page.getByTestId('route-VideoContainer').isVisible()) await page.goBack();

@@ -20,3 +20,6 @@ export const images = {
   recordingIndicator: require('../../assets/RecordingIndicator.png') as ImageSourcePropType,
   switchCamera: require('../../assets/SwitchCamera.png') as ImageSourcePropType,
 };
+
+/** Spread on a picture that only decorates: screen readers pass it by (alt="" in the browser). */
+export const DECORATIVE = { accessible: false, accessibilityLabel: '' } as const;

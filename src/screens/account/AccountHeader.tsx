@@ -6,7 +6,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { back } from '../../core/navigation/actions';
 import type { NavigationHandle, RouteName } from '../../core/navigation/types';
 import { HeaderBand } from '../../ui/HeaderBand';
-import { images } from '../../ui/images';
+import { DECORATIVE, images } from '../../ui/images';
 
 export interface AccountHeaderProps {
   /** The screen showing the header; `Nom` has no back arrow. */
@@ -23,6 +23,9 @@ export function AccountHeader({ screen, navigation }: AccountHeaderProps) {
         contentFit="contain"
         accessible
         accessibilityLabel="Zelvora"
+        // expo-image hands the label to its picture alone in the browser; its box, which
+        // carries the role, needs one too.
+        aria-label="Zelvora"
         accessibilityRole="image"
       />
       {screen !== 'Nom' && (
@@ -33,7 +36,12 @@ export function AccountHeader({ screen, navigation }: AccountHeaderProps) {
           accessibilityRole="button"
           accessibilityLabel="Retour"
         >
-          <Image source={images.arrowBackWhite} style={styles.arrow} contentFit="contain" />
+          <Image
+            source={images.arrowBackWhite}
+            style={styles.arrow}
+            contentFit="contain"
+            {...DECORATIVE}
+          />
         </Pressable>
       )}
     </HeaderBand>

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import type { Video } from '../../api/records';
 import { setTrendyFeed, setHomeFeed } from '../../core/actions';
@@ -17,6 +18,12 @@ import {
 import TrendyScreen from './TrendyScreen';
 import { VideoCard, type CardFeed } from './VideoCard';
 import { VideoCardHeader } from './VideoCardHeader';
+
+/** A toggle's state: pressed in the browser, selected on the phone. */
+const isSet = (node: { props: Record<string, unknown> }) =>
+  Platform.OS === 'web'
+    ? node.props['aria-pressed']
+    : (node.props.accessibilityState as { selected?: boolean } | undefined)?.selected;
 
 interface CardOptions extends Omit<RenderScreenOptions<'Home' | 'Trendy'>, 'routeName'> {
   feed?: CardFeed;
@@ -85,8 +92,8 @@ describe('video card', () => {
     'userLike %s and userDislike %s: like set %s, dislike set %s',
     (userLike, userDislike, l, d) => {
       card(makeVideo(1, { userLike, userDislike }));
-      expect(button("J'aime").props.accessibilityState?.selected).toBe(l);
-      expect(button("Je n'aime pas").props.accessibilityState?.selected).toBe(d);
+      expect(isSet(button("J'aime"))).toBe(l);
+      expect(isSet(button("Je n'aime pas"))).toBe(d);
     },
   );
 
@@ -364,8 +371,8 @@ describe('likes redraw one card', () => {
     fireEvent.press(within(second).getByRole('button', { name: "J'aime" }));
     await waitFor(() =>
       expect(
-        within(screen.getByTestId('card-v2')).getByRole('button', { name: "J'aime" }),
-      ).toBeSelected(),
+        isSet(within(screen.getByTestId('card-v2')).getByRole('button', { name: "J'aime" })),
+      ).toBe(true),
     );
     expect(countCardRender.mock.calls).toEqual([['v2']]);
     // The score is the one fetched: a press changes the pictures only.

@@ -1,0 +1,260 @@
+// Screen readers and the keyboard: axe-core on every screen in the states a member reaches
+// (empty lists, errors, dialogs, sheets), French roles and labels on every control, dialogs
+// that hold the focus and give it back, and a feed read in the order it is seen.
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+
+import { FAULT_CONSOLE_ERRORS, faultProxy } from './faults';
+import { type DemoMember, expect, test } from './fixtures';
+
+// Reads only, but for the share step, which publishes: that member's posts are the record
+// journey's already.
+const CHLOE: DemoMember = {
+  email: 'chloe.robert@zelvora.fr',
+  password: 'Chloe2025',
+  pseudo: 'chloe',
+};
+const JULES: DemoMember = {
+  email: 'jules.durand@zelvora.fr',
+  password: 'Jules2025',
+  pseudo: 'jules',
+};
+
+test.use({ member: CHLOE });
+test.describe.configure({ mode: 'parallel' });
+
+const trendyFeed = (page: Page) => page.getByTestId('trendy-feed');
+const cardsIn = (feed: Locator) => feed.locator('[data-testid^="card-"]');
+const tab = (page: Page, name: string) => page.getByRole('tab', { name });
+
+/** Words of English interfaces that a French label would not hold. */
+const ENGLISH =
+  /\b(the|close|open|play|search|submit|cancel|back|next|previous|loading|send|delete|share|like|dislike|settings|profile|home|record|follow|report|login|sign|password|button|image|untitled|menu item)\b/i;
+
+/** Serious and critical axe findings, and controls without a role or a French name. */
+async function audit(page: Page, state: string): Promise<string[]> {
+  await page.waitForTimeout(150); // let an opening animation settle
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const found = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${state}: ${v.id} (${v.impact}) on ${v.nodes
+          .slice(0, 3)
+          .map((n) => n.target.join(' '))
+          .join(', ')}`,
+    );
+  const controls = await page.evaluate(() => {
+    const selector = [
+      'button',
+      'a[href]',
+      'input',
+      'textarea',
+      'select',
+      '[role="button"]',
+      '[role="link"]',
+      '[role="tab"]',
+      '[role="switch"]',
+      '[role="checkbox"]',
+      '[role="menuitem"]',
+      '[role="textbox"]',
+      '[tabindex="0"]',
+    ].join(',');
+    const visible = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      return box.width > 0 && box.height > 0 && style.visibility !== 'hidden';
+    };
+    const nameOf = (el: Element) => {
+      const labelled = el.getAttribute('aria-labelledby');
+      const byId = labelled
+        ?.split(/\s+/)
+        .map((id) => document.getElementById(id)?.textContent ?? '')
+        .join(' ');
+      const labels = (el as HTMLInputElement).labels;
+      return (
+        el.getAttribute('aria-label') ||
+        byId ||
+        (labels?.length ? Array.from(labels, (l) => l.textContent).join(' ') : '') ||
+        (el as HTMLElement).innerText ||
+        el.getAttribute('placeholder') ||
+        el.getAttribute('title') ||
+        ''
+      ).trim();
+    };
+    const native = new Set(['BUTTON', 'A', 'INPUT', 'TEXTAREA', 'SELECT']);
+    return Array.from(document.querySelectorAll(selector))
+      .filter(visible)
+      .filter((el) => !el.closest('[aria-hidden="true"]'))
+      .map((el) => ({
+        role: el.getAttribute('role') ?? (native.has(el.tagName) ? el.tagName.toLowerCase() : ''),
+        name: nameOf(el),
+        html: el.outerHTML.slice(0, 120),
+      }));
+  });
+  for (const control of controls) {
+    if (!control.role) found.push(`${state}: a control with no role: ${control.html}`);
+    if (!control.name) found.push(`${state}: a control with no name: ${control.html}`);
+    else if (ENGLISH.test(control.name))
+      found.push(`${state}: a control named in English: "${control.name}"`);
+  }
+  return found;
+}
+
+/** Tab presses stay inside `container`; closing it gives the focus back to `opener`. */
+async function expectFocusHeld(
+  page: Page,
+  container: Locator,
+  opener: Locator,
+  close: () => Promise<void>,
+) {
+  const inside = () => container.evaluate((el) => el.contains(document.activeElement));
+  await expect.poll(inside).toBe(true);
+  for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    expect(await inside(), `focus inside after ${key}`).toBe(true);
+  }
+  await close();
+  await expect(container).toHaveCount(0);
+  await expect(opener).toBeFocused();
+}
+
+test('the login screen, its alerts and the start screen', async ({ page }) => {
+  const problems: string[] = [];
+  await page.goto('/');
+  await expect(page.getByText('Déjà inscrit?')).toBeVisible();
+  problems.push(...(await audit(page, 'login')));
+
+  // A malformed address: the plain alert holds the focus and gives it back to the button.
+  await page.getByLabel('Adresse e-mail').fill('pas-une-adresse');
+  await page.getByLabel('Mot de passe', { exact: true }).fill('Abcdef12');
+  const submit = page.getByRole('button', { name: 'Suivant' });
+  await submit.focus();
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toHaveCount(1);
+  problems.push(...(await audit(page, 'login alert')));
+  await expectFocusHeld(page, dialog, submit, () =>
+    dialog.getByRole('button', { name: 'OK' }).click(),
+  );
+  expect(problems).toEqual([]);
+});
+
+test.describe('a member', () => {
+  test('the feeds, the card menu and the empty and failed lists', async ({
+    signedInPage: page,
+    serviceUrl,
+  }) => {
+    const problems: string[] = [];
+    const feed = trendyFeed(page);
+    await expect(cardsIn(feed).first()).toBeVisible();
+    problems.push(...(await audit(page, 'trending')));
+
+    // The options sheet holds the focus and gives it back to the card's menu button.
+    const id = (await cardsIn(feed).first().getAttribute('data-testid'))!.slice('card-'.length);
+    const menuButton = feed.getByTestId(`menu-${id}`);
+    await menuButton.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByTestId('platform-sheet');
+    await expect(sheet).toBeVisible();
+    problems.push(...(await audit(page, 'card menu')));
+    await expectFocusHeld(page, sheet, menuButton, () => page.keyboard.press('Escape'));
+
+    // An empty home feed, then a failed trending feed.
+    const proxy = await faultProxy(page, serviceUrl);
+    proxy.fail('empty list', ['getHomeFeed']);
+    await tab(page, 'Abonnements').click();
+    await expect(page.getByText('Vous ne suivez personne...')).toBeVisible();
+    problems.push(...(await audit(page, 'empty home')));
+
+    for (const name of ['Notifications', 'Profil']) {
+      await tab(page, name).click();
+      problems.push(...(await audit(page, name)));
+    }
+    await tab(page, 'Tendances').click();
+    await page.getByRole('button', { name: 'Rechercher' }).click();
+    await expect(page.getByTestId('route-SearchContainer')).toBeVisible();
+    problems.push(...(await audit(page, 'search')));
+    await page.goBack();
+    expect(problems).toEqual([]);
+  });
+
+  test.describe('under a failing service', () => {
+    test.use({ allowedConsoleErrors: FAULT_CONSOLE_ERRORS });
+
+    test('the trending feed with no first page', async ({ signedInPage: page, serviceUrl }) => {
+      const proxy = await faultProxy(page, serviceUrl);
+      proxy.fail('status 500', ['getTrendyFeed', 'getHomeFeed']);
+      await page.reload();
+      await expect(page.getByRole('tab', { name: 'Tendances' })).toBeVisible();
+      expect(await audit(page, 'failed trending')).toEqual([]);
+    });
+  });
+
+  test('the feed is read in the order it is seen, after scrolling far', async ({
+    signedInPage: page,
+  }) => {
+    const feed = trendyFeed(page);
+    await expect(cardsIn(feed).first()).toBeVisible();
+    const box = (await feed.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let round = 0; round < 4; round++) {
+      for (let i = 0; i < 10; i++) {
+        await page.mouse.wheel(0, 700);
+        await page.waitForTimeout(40);
+      }
+      await page.waitForTimeout(200);
+      const order = await cardsIn(feed).evaluateAll((nodes) =>
+        nodes.map((node) => ({
+          id: node.getAttribute('data-testid'),
+          top: node.getBoundingClientRect().top,
+        })),
+      );
+      const seen = [...order].sort((a, b) => a.top - b.top).map((c) => c.id);
+      expect(order.map((c) => c.id)).toEqual(seen);
+    }
+  });
+});
+
+test.describe('recording', () => {
+  test.use({ member: JULES });
+
+  test('the camera, the preview, its alert and the share step', async ({ signedInPage: page }) => {
+    const problems: string[] = [];
+    await tab(page, 'Enregistrer').click();
+    const start = page.getByRole('button', { name: "Démarrer l'enregistrement" });
+    await expect(start).toBeVisible();
+    problems.push(...(await audit(page, 'camera')));
+    await expect
+      .poll(() =>
+        page
+          .locator('video[aria-label="Aperçu de la caméra"]')
+          .evaluate((v: HTMLVideoElement) => v.srcObject !== null && v.readyState >= 2)
+          .catch(() => false),
+      )
+      .toBe(true);
+    await start.click();
+    await expect(page.getByText('0:01', { exact: true })).toBeVisible({ timeout: 5_000 });
+    problems.push(...(await audit(page, 'recording')));
+    await page.getByRole('button', { name: "Arrêter l'enregistrement" }).click();
+
+    const publish = page.getByRole('button', { name: 'Publier ma vidéo' });
+    await expect(publish).toBeVisible();
+    problems.push(...(await audit(page, 'preview')));
+    await publish.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toHaveCount(1);
+    problems.push(...(await audit(page, 'preview alert')));
+    await expectFocusHeld(page, dialog, publish, () =>
+      dialog.getByRole('button', { name: 'OK' }).click(),
+    );
+
+    await page.getByLabel('Hashtag de la vidéo').fill('#lisible');
+    await page.getByLabel('Titre de la vidéo').fill('Essai lecteur d’écran');
+    await publish.click();
+    await expect(page.getByRole('button', { name: 'Passer' })).toBeVisible({ timeout: 60_000 });
+    problems.push(...(await audit(page, 'share step')));
+    expect(problems).toEqual([]);
+  });
+});
