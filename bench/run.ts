@@ -1,5 +1,5 @@
 // `npm run bench`: every benchmark in turn; a missed target sets a failing exit code.
-// BENCH=merge (or feeds) runs one of them.
+// BENCH=merge (or feeds, detail) runs one of them.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
@@ -18,6 +18,14 @@ if (!only || only === 'feeds') {
     },
   );
   results.push(['feeds', feeds.status === 0]);
+}
+if (!only || only === 'detail') {
+  const detail = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, 'detail/run.ts')],
+    { stdio: 'inherit' },
+  );
+  results.push(['detail', detail.status === 0]);
 }
 for (const [name, ok] of results) console.log(`${ok ? 'OK  ' : 'RATÉ'} ${name}`);
 process.exitCode = results.every(([, ok]) => ok) ? 0 : 1;

@@ -17,6 +17,8 @@ export const DEMO = {
   lucas: { email: 'lucas.bernard@zelvora.fr', password: 'Lucas2025', pseudo: 'lucas' },
   hugo: { email: 'hugo.thomas@zelvora.fr', password: 'Hugo2025', pseudo: 'hugo' },
   manon: { email: 'manon.petit@zelvora.fr', password: 'Manon2025', pseudo: 'manon' },
+  lea: { email: 'lea.dubois@zelvora.fr', password: 'Lea2025', pseudo: 'lea' },
+  louis: { email: 'louis.richard@zelvora.fr', password: 'Louis2025', pseudo: 'louis' },
 } satisfies Record<string, DemoMember>;
 
 /** Whom each of those follows in the demo data. */
@@ -25,6 +27,8 @@ export const FOLLOWED: Record<keyof typeof DEMO, string[]> = {
   lucas: ['camille', 'lea', 'manon'],
   hugo: ['camille', 'lucas'],
   manon: ['camille', 'lucas', 'chloe'],
+  lea: ['camille', 'chloe', 'jules', 'hugo'],
+  louis: ['camille', 'chloe'],
 };
 
 interface Fixtures {

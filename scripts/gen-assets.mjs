@@ -419,6 +419,38 @@ const pictures = {
     return c;
   },
   Logo: () => logo(),
+
+  // Profile top bars, over the header band: white with a shadow.
+  MenuWhite: () => {
+    const dots = union(circle(20, 48, 8), circle(48, 48, 8), circle(76, 48, 8));
+    return icon((c) => c.shadow(dots).fill(dots, WHITE));
+  },
+  AddPeople: () => {
+    const glyph = union(
+      move(profile(), -10, 4),
+      capsule(74, 22, 74, 50, 4.5),
+      capsule(60, 36, 88, 36, 4.5),
+    );
+    return icon((c) => c.shadow(glyph).fill(glyph, WHITE));
+  },
+  Options: () => {
+    const teeth = Array.from({ length: 8 }, (_, k) => {
+      const a = (k * Math.PI) / 4;
+      return capsule(48, 48, 48 + 36 * Math.cos(a), 48 + 36 * Math.sin(a), 8);
+    });
+    const gear = subtract(union(circle(48, 48, 28), ...teeth), circle(48, 48, 12));
+    return icon((c) => c.shadow(gear).fill(gear, WHITE));
+  },
+  // The video detail's record-reply button: a teal film camera.
+  ReplyRecord: () => {
+    const body = roundRect(8, 28, 64, 72, 10);
+    const lens = polygon([
+      [60, 50],
+      [90, 30],
+      [90, 70],
+    ]);
+    return icon((c) => c.fill(smoothUnion(body, lens, 3), TEAL).fill(circle(36, 50, 8), WHITE));
+  },
 };
 
 // ---------------------------------------------------------------- logo and app icon

@@ -19,6 +19,10 @@ export const images = {
   recordButton: require('../../assets/RecordButton.png') as ImageSourcePropType,
   recordingIndicator: require('../../assets/RecordingIndicator.png') as ImageSourcePropType,
   switchCamera: require('../../assets/SwitchCamera.png') as ImageSourcePropType,
+  replyRecord: require('../../assets/ReplyRecord.png') as ImageSourcePropType,
+  menuWhite: require('../../assets/MenuWhite.png') as ImageSourcePropType,
+  addPeople: require('../../assets/AddPeople.png') as ImageSourcePropType,
+  options: require('../../assets/Options.png') as ImageSourcePropType,
 };
 
 /** Spread on a picture that only decorates: screen readers pass it by (alt="" in the browser). */

@@ -4,9 +4,12 @@ import type { ComponentType } from 'react';
 import LoginScreen from '../../screens/account/LoginScreen';
 import HomeScreen from '../../screens/feeds/HomeScreen';
 import TrendyScreen from '../../screens/feeds/TrendyScreen';
+import Profil_pb from '../../screens/profile/Profil_pb';
+import Profil_pr from '../../screens/profile/Profil_pr';
 import PreviewScreen from '../../screens/record/PreviewScreen';
 import RecordScreen from '../../screens/record/RecordScreen';
 import ShareScreen from '../../screens/record/ShareScreen';
+import VideoContainer from '../../screens/video/VideoContainer';
 import Splash from '../startup/Splash';
 import EmptyScreen from './EmptyScreen';
 import type { RouteName, ScreenProps, TabName } from './types';
@@ -23,8 +26,8 @@ export const SCREENS: ScreenRegistry = {
   RecordStep2: PreviewScreen,
   RecordStep3: ShareScreen,
   Notifs: EmptyScreen,
-  Profil_pb: EmptyScreen,
-  Profil_pr: EmptyScreen,
+  Profil_pb,
+  Profil_pr,
   config: EmptyScreen,
   about: EmptyScreen,
   infos: EmptyScreen,
@@ -34,7 +37,7 @@ export const SCREENS: ScreenRegistry = {
   Prenom: EmptyScreen,
   Email: EmptyScreen,
   Password: EmptyScreen,
-  VideoContainer: EmptyScreen,
+  VideoContainer,
   SearchContainer: EmptyScreen,
 };
 

@@ -29,7 +29,7 @@ export interface FeedListProps {
 const keyOf = (video: Video, index: number) => video?._id ?? `#${index}`;
 
 /** The list's windows: five screens kept drawn, three rows drawn at first and per batch. */
-const FLAT_WINDOWS = {
+export const FLAT_WINDOWS = {
   windowSize: 5,
   maxToRenderPerBatch: 3,
   initialNumToRender: 3,

@@ -1,0 +1,60 @@
+// The footer's text field of the detail: a short reply, at most 140 UTF-16 code units.
+import { useState } from 'react';
+import { Platform, StyleSheet, TextInput, useWindowDimensions } from 'react-native';
+
+import { colors } from '../../ui/theme';
+
+export const REPLY_MAX = 140;
+export const REPLY_PLACEHOLDER = 'Taper votre réponse ...';
+
+const noop = () => undefined;
+
+export interface ReplyInputProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  /** After a first reply was sent the return key closes the keyboard instead of a new line. */
+  submitClosesKeyboard: boolean;
+}
+
+export function ReplyInput({ value, onChangeText, submitClosesKeyboard }: ReplyInputProps) {
+  const { height: windowHeight } = useWindowDimensions();
+  const [height, setHeight] = useState(() => windowHeight / 14.07);
+  return (
+    <TextInput
+      value={value}
+      onChangeText={onChangeText}
+      multiline
+      maxLength={REPLY_MAX}
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoCorrect={false}
+      placeholder={REPLY_PLACEHOLDER}
+      placeholderTextColor={colors.muted}
+      returnKeyType="done"
+      submitBehavior={submitClosesKeyboard ? 'blurAndSubmit' : 'newline'}
+      // react-native-web knows only the older prop, and keeps the new line without a handler.
+      {...(Platform.OS === 'web' ? { blurOnSubmit: submitClosesKeyboard } : null)}
+      onSubmitEditing={submitClosesKeyboard ? noop : undefined}
+      onContentSizeChange={(event) => setHeight(event.nativeEvent.contentSize.height)}
+      style={[styles.field, { height: Math.max(36, height) }]}
+      accessibilityLabel="Votre réponse"
+      testID="reply-input"
+    />
+  );
+}
+
+export default ReplyInput;
+
+const styles = StyleSheet.create({
+  field: {
+    flex: 1,
+    maxHeight: 140,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    marginHorizontal: 6,
+    borderRadius: 8,
+    backgroundColor: '#f2f3f5',
+    color: colors.text,
+    fontSize: 15,
+  },
+});

@@ -1,0 +1,312 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppState } from 'react-native';
+
+import type { Comment, Video } from '../../api/records';
+import { authSetUser } from '../../core/actions';
+import type { FakeResponder } from '../../platform/fakes/http';
+import {
+  graphqlFields,
+  graphqlResponder,
+  makeVideo,
+  renderScreen,
+  settle as settleOnce,
+  setup,
+  topRoute,
+  type FakePlatform,
+} from '../../testing/harness';
+import VideoContainer from './VideoContainer';
+
+/** Lets a press run its course: the token read, the request, its answer, the redraw. */
+async function settle() {
+  for (let i = 0; i < 3; i++) await settleOnce();
+}
+
+const member = { _id: 'me', pseudo: 'camille', firstName: 'Camille', lastName: 'Martin' };
+
+const textReply = (n: number, content: string): Comment => ({
+  _id: `c${n}`,
+  content,
+  userId: { _id: `u${n}`, firstName: 'Léa', lastName: 'Dubois', photoProfile: '' },
+});
+const videoReply = (n: number): Comment => ({
+  _id: `c${n}`,
+  content: null,
+  contentVideo: { _id: `r${n}`, videoUrl: `https://media.example/r${n}.mp4` },
+  userId: { _id: `u${n}`, firstName: 'Hugo', lastName: 'Thomas', photoProfile: null },
+});
+
+function openDetail(video: Video, respond: FakeResponder = graphqlResponder({}), signedIn = true) {
+  return renderScreen(VideoContainer, {
+    routeName: 'VideoContainer',
+    params: { video },
+    preload: signedIn ? [authSetUser(member)] : [],
+    respond,
+  });
+}
+
+const sent = (fake: FakePlatform) => graphqlFields(fake).map((c) => c.field);
+const players = (fake: FakePlatform) => fake.videoPlayer.mounted();
+
+describe('video detail: opening', () => {
+  it('shows the video, its author and the empty thread, fetches nothing and plays nothing', async () => {
+    const { fake } = openDetail(makeVideo(1, { comments: undefined }));
+    await settle();
+    expect(screen.getByText('Commentaires')).toBeTruthy();
+    expect(screen.getByText('Camille Martin')).toBeTruthy();
+    expect(screen.getByText("Il n'y a pas de commentaire")).toBeTruthy();
+    expect(screen.getByText('Ajoutez en un 💪')).toBeTruthy();
+    expect(screen.getByText('0 réponses')).toBeTruthy();
+    expect(players(fake).map((p) => [p.source, p.paused])).toEqual([
+      ['https://media.example/v1.mp4', true],
+    ]);
+    expect(fake.http.requests).toHaveLength(0);
+  });
+
+  it('draws a text reply and a video reply with its own paused player', async () => {
+    const { fake } = openDetail(
+      makeVideo(1, { comments: [textReply(1, 'Trop bien'), videoReply(2)] }),
+    );
+    await settle();
+    expect(screen.getByText('Trop bien')).toBeTruthy();
+    expect(screen.getByText('Léa Dubois')).toBeTruthy();
+    expect(screen.getByText('Hugo Thomas')).toBeTruthy();
+    expect(screen.getByText('2 réponses')).toBeTruthy();
+    expect(screen.queryByText("Il n'y a pas de commentaire")).toBeNull();
+    expect(players(fake).map((p) => [p.source, p.paused])).toEqual([
+      ['https://media.example/v1.mp4', true],
+      ['https://media.example/r2.mp4', true],
+    ]);
+  });
+});
+
+describe('inline player', () => {
+  it('a tap plays and pauses; an error shows the play picture again', async () => {
+    const { fake } = openDetail(makeVideo(1));
+    await settle();
+    const main = () => players(fake).find((p) => p.testID === 'detail-video')!;
+    fireEvent.press(screen.getByTestId('detail-video-toggle'));
+    expect(main().paused).toBe(false);
+    expect(screen.getByLabelText('Mettre la vidéo en pause')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('detail-video-toggle'));
+    expect(main().paused).toBe(true);
+
+    fireEvent.press(screen.getByTestId('detail-video-toggle'));
+    act(() => fake.videoPlayer.fail());
+    expect(main().paused).toBe(true);
+    expect(screen.getByLabelText('Lire la vidéo')).toBeTruthy();
+  });
+
+  it('is paused while the app is in the background (or the browser tab hidden)', () => {
+    // The test environment's app state never changes: the players' subscriptions are caught.
+    const handlers = new Set<(state: string) => void>();
+    const listen = AppState.addEventListener as jest.Mock;
+    const original = listen.getMockImplementation();
+    listen.mockImplementation((_type: string, handler: (state: string) => void) => {
+      handlers.add(handler);
+      return { remove: () => handlers.delete(handler) };
+    });
+    try {
+      const { fake } = openDetail(makeVideo(1));
+      fireEvent.press(screen.getByTestId('detail-video-toggle'));
+      expect(players(fake)[0].paused).toBe(false);
+      act(() => handlers.forEach((handler) => handler('background')));
+      expect(players(fake)[0].paused).toBe(true);
+      act(() => handlers.forEach((handler) => handler('active')));
+      expect(players(fake)[0].paused).toBe(false);
+    } finally {
+      listen.mockImplementation(original);
+    }
+  });
+
+  it('is paused while its screen is hidden and plays again when it shows', async () => {
+    const env = setup({ routeName: 'VideoContainer', params: { video: makeVideo(1) } });
+    const tree = (focused: boolean) =>
+      env.wrap(<VideoContainer navigation={env.navigation} />, focused);
+    const { rerender } = render(tree(true));
+    fireEvent.press(screen.getByTestId('detail-video-toggle'));
+    expect(env.fake.videoPlayer.mounted()[0].paused).toBe(false);
+    rerender(tree(false));
+    expect(env.fake.videoPlayer.mounted()[0].paused).toBe(true);
+    rerender(tree(true));
+    expect(env.fake.videoPlayer.mounted()[0].paused).toBe(false);
+  });
+});
+
+describe('reaction bar', () => {
+  const selected = (testID: string) =>
+    screen.getByTestId(testID).props.accessibilityState?.selected;
+
+  it.each([
+    // flags before, button, mutation sent, flags after
+    [[false, false], 'like', 'Like', [true, false]],
+    [[true, false], 'like', 'removeLike', [false, false]],
+    [[false, true], 'like', 'Like', [true, false]],
+    [[false, false], 'dislike', 'Dislike', [false, true]],
+    [[false, true], 'dislike', 'removeDislike', [false, false]],
+    [[true, false], 'dislike', 'Dislike', [false, true]],
+  ] as const)(
+    '%j, %s pressed: sends %s alone and shows %j at once; the score stays',
+    async ([like, dislike], button, mutation, [likeAfter, dislikeAfter]) => {
+      const video = makeVideo(1, { userLike: like, userDislike: dislike, like: 7, dislike: 2 });
+      const { fake } = openDetail(video);
+      fireEvent.press(screen.getByTestId(`detail-${button}`));
+      expect([video.userLike, video.userDislike]).toEqual([likeAfter, dislikeAfter]);
+      expect([selected('detail-like'), selected('detail-dislike')]).toEqual([
+        likeAfter,
+        dislikeAfter,
+      ]);
+      await settle();
+      expect(sent(fake)).toEqual([mutation]);
+      expect([video.userLike, video.userDislike]).toEqual([likeAfter, dislikeAfter]);
+      expect(screen.getByLabelText('Score 5')).toBeTruthy();
+    },
+  );
+
+  it.each([
+    ['refused', () => ({ status: 500, body: { errors: [{ message: 'panne' }] } })],
+    [
+      'lost on the way',
+      () => {
+        throw new Error('réseau coupé');
+      },
+    ],
+  ])('a like %s puts both pictures back', async (_, respond) => {
+    const video = makeVideo(1, { userLike: false, userDislike: true });
+    const { fake } = openDetail(video, respond);
+    fireEvent.press(screen.getByTestId('detail-like'));
+    expect([selected('detail-like'), selected('detail-dislike')]).toEqual([true, false]);
+    await settle();
+    expect(sent(fake)).toEqual(['Like']);
+    expect([video.userLike, video.userDislike]).toEqual([false, true]);
+    expect([selected('detail-like'), selected('detail-dislike')]).toEqual([false, true]);
+  });
+
+  it('a refusal does not undo a later press that changed the flags again', async () => {
+    let release: (answer: { status: number; body: unknown }) => void = () => undefined;
+    const video = makeVideo(1);
+    const { fake } = openDetail(video, () => new Promise((resolve) => (release = resolve)));
+    fireEvent.press(screen.getByTestId('detail-like'));
+    const first = release;
+    fireEvent.press(screen.getByTestId('detail-dislike'));
+    first({ status: 500, body: {} });
+    await settle();
+    expect(sent(fake)).toEqual(['Like', 'Dislike']);
+    expect([video.userLike, video.userDislike]).toEqual([false, true]);
+  });
+
+  it('shares the video, and a failing share sheet shows its error in an alert', async () => {
+    const { fake } = openDetail(makeVideo(1, { title: undefined }));
+    fireEvent.press(screen.getByLabelText('Partager'));
+    await settle();
+    expect(fake.sharing.calls).toEqual([
+      {
+        content: { title: '#tag1', message: '', url: 'https://media.example/v1.mp4' },
+        options: { subject: 'Vidéo vue sur zelvora <3' },
+      },
+    ]);
+    expect(fake.alerts.calls).toHaveLength(0);
+    fake.sharing.outcome = new Error('Partage impossible');
+    fireEvent.press(screen.getByLabelText('Partager'));
+    await settle();
+    expect(fake.alerts.calls.map((c) => c.message)).toEqual(['Partage impossible']);
+  });
+});
+
+describe('text replies', () => {
+  const publish = () => screen.getByRole('button', { name: 'Publier' });
+  const disabled = () => publish().props.accessibilityState?.disabled;
+
+  it('the counter follows the text and "Publier" is enabled only with a text', () => {
+    openDetail(makeVideo(1));
+    expect(screen.getByText('0')).toBeTruthy();
+    expect(disabled()).toBe(true);
+    fireEvent.changeText(screen.getByPlaceholderText('Taper votre réponse ...'), 'a');
+    expect(screen.getByText('1')).toBeTruthy();
+    expect(disabled()).toBe(false);
+    fireEvent.changeText(screen.getByPlaceholderText('Taper votre réponse ...'), '   ');
+    expect(disabled()).toBe(false);
+    fireEvent.changeText(screen.getByPlaceholderText('Taper votre réponse ...'), '');
+    expect(disabled()).toBe(true);
+    expect(screen.getByPlaceholderText('Taper votre réponse ...').props.maxLength).toBe(140);
+  });
+
+  it('a reply taken by the service replaces the thread and empties the field; the count stays', async () => {
+    const video = makeVideo(1, { comments: [textReply(1, 'Premier')] });
+    const thread = [textReply(1, 'Premier'), textReply(2, 'Il dit "salut" \\o/')];
+    const { fake } = openDetail(
+      video,
+      graphqlResponder({ addComment: () => ({ _id: 'v1', comments: thread }) }),
+    );
+    const field = screen.getByPlaceholderText('Taper votre réponse ...');
+    expect(field.props.submitBehavior).toBe('newline');
+    fireEvent.changeText(field, 'Il dit "salut" \\o/');
+    fireEvent.press(publish());
+    await settle();
+    expect(graphqlFields(fake).map((c) => [c.field, c.id])).toEqual([['addComment', 'v1']]);
+    expect(screen.getByText('Il dit "salut" \\o/')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Taper votre réponse ...').props.value).toBe('');
+    expect(screen.getByPlaceholderText('Taper votre réponse ...').props.submitBehavior).toBe(
+      'blurAndSubmit',
+    );
+    expect(screen.getByText('1 réponses')).toBeTruthy();
+    expect(video.comments).toHaveLength(1);
+  });
+
+  it.each([
+    ['refused', () => ({ status: 400, body: { errors: [{ message: 'non' }] } })],
+    [
+      'lost on the way',
+      () => {
+        throw new Error('réseau coupé');
+      },
+    ],
+  ])('a reply %s keeps the text and the thread, and says nothing', async (_, respond) => {
+    const { fake } = openDetail(makeVideo(1, { comments: [textReply(1, 'Premier')] }), respond);
+    fireEvent.changeText(screen.getByPlaceholderText('Taper votre réponse ...'), 'Encore');
+    fireEvent.press(publish());
+    await settle();
+    expect(screen.getByPlaceholderText('Taper votre réponse ...').props.value).toBe('Encore');
+    expect(screen.getByText('Premier')).toBeTruthy();
+    expect(fake.alerts.calls).toHaveLength(0);
+  });
+});
+
+describe('leaving the detail', () => {
+  const reloads = (fake: FakePlatform) =>
+    graphqlFields(fake).map((c) => [c.field, c.id ?? null, c.limit, c.skip]);
+
+  it('closing asks once for the first pages of the home, trending and own lists', async () => {
+    const { fake, unmount } = openDetail(makeVideo(1));
+    // Redraws while the screen is open ask for nothing.
+    fireEvent.changeText(screen.getByPlaceholderText('Taper votre réponse ...'), 'abc');
+    fireEvent.press(screen.getByTestId('detail-video-toggle'));
+    await settle();
+    expect(fake.http.requests).toHaveLength(0);
+    unmount();
+    await settle();
+    expect(reloads(fake)).toEqual([
+      ['getHomeFeed', null, 10, 0],
+      ['getTrendyFeed', null, 10, 0],
+      ['listAllVideoForOneUserID', 'me', 10, 0],
+    ]);
+  });
+
+  it('for a visitor the own list is not asked for', async () => {
+    const { fake, unmount } = openDetail(makeVideo(1), graphqlResponder({}), false);
+    unmount();
+    await settle();
+    expect(reloads(fake).map(([field]) => field)).toEqual(['getHomeFeed', 'getTrendyFeed']);
+  });
+
+  it.each([
+    ['the record-reply button', 'Record', 'Répondre en vidéo', 'video'],
+    ['the author', 'Profil_pb', 'Voir le profil de Camille Martin', 'user'],
+  ])('%s opens %s with the record', (_, routeName, label, param) => {
+    const video = makeVideo(1);
+    const { store } = openDetail(video);
+    fireEvent.press(screen.getByLabelText(label));
+    const top = topRoute(store);
+    expect(top.routeName).toBe(routeName);
+    expect(top.params[param]).toBe(param === 'video' ? video : video.idUser);
+  });
+});

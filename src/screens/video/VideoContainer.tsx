@@ -1,0 +1,228 @@
+// The detail of one video: its author, the video, its reaction bar and the thread of replies,
+// with the footer to write a text reply or record a video reply. It shows the record it was
+// given and fetches nothing when it opens.
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useStore } from 'react-redux';
+
+import { getHomeFeed, getTrendyFeed } from '../../api/feeds';
+import { getProfileFeed } from '../../api/profiles';
+import type { Comment, Video } from '../../api/records';
+import { sendCommentText } from '../../api/videos';
+import { useAppDispatch } from '../../core/hooks';
+import { back, navigate } from '../../core/navigation/actions';
+import type { ScreenProps } from '../../core/navigation/types';
+import type { RootState } from '../../core/state';
+import { HeaderBand } from '../../ui/HeaderBand';
+import { images } from '../../ui/images';
+import { colors } from '../../ui/theme';
+import { FLAT_WINDOWS } from '../feeds/FeedList';
+import { useStableNavigation } from '../feeds/useStableNavigation';
+import { VideoCardHeader } from '../feeds/VideoCardHeader';
+import { InlinePlayer } from './InlinePlayer';
+import { ReactionBar } from './ReactionBar';
+import { ReplyInput } from './ReplyInput';
+import { ReplyRow } from './ReplyRow';
+
+export const EMPTY_THREAD = ["Il n'y a pas de commentaire", 'Ajoutez en un 💪'] as const;
+
+/** The thread in the answer of `addComment`, or null when the answer holds none. */
+export function threadOf(answer: unknown): Comment[] | null {
+  const comments = (answer as { data?: { addComment?: { comments?: unknown } | null } } | null)
+    ?.data?.addComment?.comments;
+  return Array.isArray(comments) ? (comments as Comment[]) : null;
+}
+
+/**
+ * When the screen goes (popped or reset away): fresh first pages of the lists where the
+ * video's counters also show. Not awaited; the own list only for a signed-in member.
+ */
+function useReloadsOnClose() {
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  useEffect(
+    () => () => {
+      const quiet = () => undefined;
+      dispatch(getHomeFeed(10, 0)).catch(quiet);
+      dispatch(getTrendyFeed(10, 0)).catch(quiet);
+      const member = store.getState().user.user;
+      const id = member && '_id' in member ? member._id : undefined;
+      if (id) dispatch(getProfileFeed(id, 10, 0)).catch(quiet);
+    },
+    [dispatch, store],
+  );
+}
+
+const keyOf = (reply: Comment, index: number) => reply?._id ?? `#${index}`;
+const renderReply = ({ item }: { item: Comment }) => <ReplyRow reply={item} />;
+
+export default function VideoContainer({ navigation }: ScreenProps<'VideoContainer'>) {
+  // The record is shared with the list it came from: the bar changes its flags in place.
+  const [video] = useState<Video>(() => navigation.state.params?.video ?? {});
+  const [replies, setReplies] = useState<Comment[]>(() => video.comments ?? []);
+  const [text, setText] = useState('');
+  const [submitCloses, setSubmitCloses] = useState(false);
+  const dispatch = useAppDispatch();
+  const handle = useStableNavigation(navigation);
+  const { width, height } = useWindowDimensions();
+  useReloadsOnClose();
+
+  const publish = useCallback(() => {
+    const id = video._id;
+    if (!text || id == null) return;
+    dispatch(sendCommentText(id, text)).then(
+      (answer) => {
+        const thread = answer === undefined ? null : threadOf(answer);
+        // A refusal keeps the text in the field; nothing is said.
+        if (!thread) return;
+        setReplies(thread);
+        setText('');
+        setSubmitCloses(true);
+      },
+      () => undefined,
+    );
+  }, [dispatch, text, video]);
+
+  const recordReply = () => handle.dispatch(navigate('Record', { video }));
+
+  const head = useMemo(
+    () => (
+      <View>
+        <VideoCardHeader
+          user={video.idUser}
+          id_video={video._id}
+          videoUrl={video.videoUrl}
+          navigation={handle}
+        />
+        <InlinePlayer
+          video={video}
+          width={width}
+          height={height / 1.78}
+          playSize={height / 7.2}
+          playTop={height / 4.78}
+          testID="detail-video"
+        />
+        <ReactionBar video={video} />
+      </View>
+    ),
+    [video, handle, width, height],
+  );
+
+  const canPublish = text.length > 0;
+
+  return (
+    <View style={styles.screen} testID="video-detail">
+      <DetailHeader onBack={() => handle.dispatch(back())} />
+      <FlatList
+        data={replies}
+        renderItem={renderReply}
+        keyExtractor={keyOf}
+        ListHeaderComponent={head}
+        ListEmptyComponent={emptyThread}
+        ItemSeparatorComponent={Separator}
+        style={styles.list}
+        keyboardShouldPersistTaps="handled"
+        {...FLAT_WINDOWS}
+        removeClippedSubviews={Platform.OS === 'android'}
+        testID="reply-list"
+      />
+      <View style={styles.footer}>
+        <Pressable
+          onPress={recordReply}
+          hitSlop={6}
+          style={styles.recordButton}
+          accessibilityRole="button"
+          accessibilityLabel="Répondre en vidéo"
+          testID="reply-record"
+        >
+          <Image source={images.replyRecord} style={styles.recordIcon} contentFit="contain" />
+        </Pressable>
+        <ReplyInput value={text} onChangeText={setText} submitClosesKeyboard={submitCloses} />
+        <Text style={styles.counter} accessibilityLabel={`${text.length} caractères sur 140`}>
+          {text.length}
+        </Text>
+        <Pressable
+          onPress={publish}
+          disabled={!canPublish}
+          hitSlop={6}
+          style={styles.publish}
+          accessibilityRole="button"
+          accessibilityLabel="Publier"
+          accessibilityState={{ disabled: !canPublish }}
+          aria-disabled={!canPublish}
+        >
+          <Text style={[styles.publishText, !canPublish && styles.publishDisabled]}>Publier</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function DetailHeader({ onBack }: { onBack: () => void }) {
+  return (
+    <HeaderBand size="feed" contentStyle={styles.header}>
+      <Pressable
+        onPress={onBack}
+        hitSlop={10}
+        style={styles.back}
+        accessibilityRole="button"
+        accessibilityLabel="Retour"
+      >
+        <Image source={images.arrowBackWhite} style={styles.backIcon} contentFit="contain" />
+      </Pressable>
+      <Text style={styles.title} accessibilityRole="header">
+        Commentaires
+      </Text>
+    </HeaderBand>
+  );
+}
+
+function EmptyThread() {
+  return (
+    <View style={styles.empty}>
+      <Text style={styles.emptyLine}>{EMPTY_THREAD[0]}</Text>
+      <Text style={styles.emptyLine}>{EMPTY_THREAD[1]}</Text>
+    </View>
+  );
+}
+const emptyThread = <EmptyThread />;
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  back: { position: 'absolute', left: 8, top: 0, bottom: 0, justifyContent: 'center', padding: 6 },
+  backIcon: { width: 28, height: 28 },
+  title: { color: colors.headerTint, fontSize: 20, fontWeight: '600' },
+  list: { flex: 1 },
+  empty: { alignItems: 'center', paddingVertical: 24 },
+  emptyLine: { color: colors.muted, fontSize: 15, marginVertical: 2 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.line, marginLeft: 12 },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.line,
+    backgroundColor: colors.background,
+  },
+  recordButton: { padding: 4 },
+  recordIcon: { width: 34, height: 34 },
+  counter: { minWidth: 28, textAlign: 'center', color: colors.muted, fontSize: 13 },
+  publish: { paddingHorizontal: 6, paddingVertical: 8 },
+  publishText: { color: colors.teal, fontSize: 16, fontWeight: '700' },
+  publishDisabled: { color: colors.tealFaded },
+});
