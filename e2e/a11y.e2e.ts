@@ -26,6 +26,8 @@ test.describe.configure({ mode: 'parallel' });
 const trendyFeed = (page: Page) => page.getByTestId('trendy-feed');
 const cardsIn = (feed: Locator) => feed.locator('[data-testid^="card-"]');
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
+/** The screen on top: the ones under it stay mounted, hidden. */
+const visible = (locator: Locator) => locator.locator('visible=true');
 
 /** Words of English interfaces that a French label would not hold. */
 const ENGLISH =
@@ -167,10 +169,58 @@ test.describe('a member', () => {
     await expect(page.getByText('Vous ne suivez personne...')).toBeVisible();
     problems.push(...(await audit(page, 'empty home')));
 
-    for (const name of ['Notifications', 'Profil']) {
-      await tab(page, name).click();
-      problems.push(...(await audit(page, name)));
-    }
+    await tab(page, 'Notifications').click();
+    problems.push(...(await audit(page, 'notifications')));
+
+    // The own profile with no video, and its menu.
+    proxy.fail('empty list', ['listAllVideoForOneUserID']);
+    await tab(page, 'Profil').click();
+    await expect(page.getByText("Vous n'avez pas encore posté de vidéo.")).toBeVisible();
+    problems.push(...(await audit(page, 'own profile, empty')));
+    proxy.clear();
+    expect(problems).toEqual([]);
+  });
+
+  test('the detail, an author’s profile and their menus', async ({ signedInPage: page }) => {
+    const problems: string[] = [];
+    const feed = trendyFeed(page);
+    await expect(cardsIn(feed).first()).toBeVisible();
+    const id = (await cardsIn(feed).first().getAttribute('data-testid'))!.slice('card-'.length);
+
+    await feed.getByTestId(`play-${id}`).click();
+    const detail = visible(page.getByTestId('video-detail'));
+    await expect(detail.getByText('Commentaires')).toBeVisible();
+    problems.push(...(await audit(page, 'detail')));
+    await detail.getByLabel('Votre réponse').fill('Une réponse');
+    problems.push(...(await audit(page, 'detail, a reply typed')));
+    const menuButton = detail.locator('[data-testid^="menu-"]').first();
+    await menuButton.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByTestId('platform-sheet');
+    await expect(sheet).toBeVisible();
+    problems.push(...(await audit(page, 'detail menu')));
+    await expectFocusHeld(page, sheet, menuButton, () => page.keyboard.press('Escape'));
+    await detail.getByRole('button', { name: 'Retour' }).click();
+
+    await feed.locator('[data-testid^="author-"]').first().click();
+    const profile = visible(page.getByTestId('public-profile'));
+    await expect(profile).toBeVisible();
+    await expect(profile.locator('[data-testid^="profile-video-"]').first()).toBeVisible();
+    problems.push(...(await audit(page, 'public profile')));
+    const memberMenu = visible(page.getByTestId('member-menu'));
+    await memberMenu.focus();
+    await page.keyboard.press('Enter');
+    await expect(sheet).toBeVisible();
+    problems.push(...(await audit(page, 'member menu')));
+    await expectFocusHeld(page, sheet, memberMenu, () =>
+      sheet.getByRole('button', { name: 'Annuler' }).click(),
+    );
+    await visible(page.getByRole('button', { name: 'Retour' })).click();
+
+    await tab(page, 'Profil').click();
+    const own = page.getByTestId('own-profile');
+    await expect(own.locator('[data-testid^="profile-video-"]').first()).toBeVisible();
+    problems.push(...(await audit(page, 'own profile')));
     await tab(page, 'Tendances').click();
     await page.getByRole('button', { name: 'Rechercher' }).click();
     await expect(page.getByTestId('route-SearchContainer')).toBeVisible();

@@ -5,17 +5,13 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { FAULT_CONSOLE_ERRORS, FAULTS, faultProxy, type FaultProxy } from './faults';
-import { type DemoMember, expect, test } from './fixtures';
+import { DEMO, expect, test } from './fixtures';
 
 // A member of their own: the faults that pass a request through (a cut-off answer) still
 // change the service, and no other journey counts this member's reactions.
-const LOUIS: DemoMember = {
-  email: 'louis.richard@zelvora.fr',
-  password: 'Louis2025',
-  pseudo: 'louis',
-};
+const MEMBER = DEMO.lucas;
 
-test.use({ member: LOUIS, allowedConsoleErrors: FAULT_CONSOLE_ERRORS });
+test.use({ member: MEMBER, allowedConsoleErrors: FAULT_CONSOLE_ERRORS });
 // Each journey has its own page and session, and the faults reach no shared data.
 test.describe.configure({ mode: 'parallel' });
 
@@ -24,6 +20,9 @@ const homeFeed = (page: Page) => page.getByTestId('home-feed');
 const cardsIn = (feed: Locator) => feed.locator('[data-testid^="card-"]');
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const dialog = (page: Page) => page.getByRole('dialog');
+/** The screen on top: the ones under it stay mounted, hidden. */
+const visible = (locator: Locator) => locator.locator('visible=true');
+const pressed = async (toggle: Locator) => (await toggle.getAttribute('aria-pressed')) === 'true';
 
 async function cardIds(feed: Locator): Promise<string[]> {
   return cardsIn(feed).evaluateAll((nodes) =>
@@ -62,14 +61,16 @@ async function scrollToTop(page: Page, feed: Locator) {
   await page.mouse.wheel(0, -100_000);
 }
 
-/** Drags the list down from its top, the browser's pull to refresh. */
-async function pull(page: Page, feed: Locator) {
-  const box = await feed.boundingBox();
-  const x = box!.x + box!.width / 2;
-  const y = box!.y + 40;
-  await page.mouse.move(x, y);
+/**
+ * Drags the list down from its top, the browser's pull to refresh, `fromX` pixels from its left
+ * edge: beside any picture there, whose press would start the browser's own drag of it.
+ */
+async function pull(page: Page, list: Locator, fromX?: number) {
+  const box = (await list.boundingBox())!;
+  const x = box.x + (fromX ?? box.width / 2);
+  await page.mouse.move(x, box.y + 40);
   await page.mouse.down();
-  for (let step = 1; step <= 6; step++) await page.mouse.move(x, y + step * 25);
+  await page.mouse.move(x, box.y + 200, { steps: 8 });
   await page.mouse.up();
 }
 
@@ -84,11 +85,37 @@ for (const fault of FAULTS) {
       await expect(cardsIn(trendy).first()).toBeVisible();
       await tab(page, 'Abonnements').click();
       await expect(cardsIn(homeFeed(page)).first()).toBeVisible();
-      const homeFirst = (await cardIds(homeFeed(page)))[0];
+      const [homeFirst] = await cardIds(homeFeed(page));
+      await tab(page, 'Profil').click();
+      const ownList = page.getByTestId('own-profile');
+      await expect(ownList.locator('[data-testid^="profile-video-"]').first()).toBeVisible();
+      const ownFirst = ownList.locator('[data-testid^="profile-video-"]').first();
+      const ownFirstId = await ownFirst.getAttribute('data-testid');
       await tab(page, 'Tendances').click();
       const [first] = await cardIds(trendy);
+      await trendy.getByTestId(`play-${first}`).click();
+      const detail = visible(page.getByTestId('video-detail'));
+      await expect(detail).toBeVisible();
 
       proxy.fail(fault);
+
+      // The detail: a refused reply keeps its text, a refused reaction leaves it drawn, and
+      // the lists asked for again on leaving keep what they held.
+      const reply = 'Réponse "refusée" \\o/';
+      await detail.getByLabel('Votre réponse').fill(reply);
+      await faulted(proxy, 'addComment', () =>
+        detail.getByRole('button', { name: 'Publier' }).click(),
+      );
+      await expect(detail.getByLabel('Votre réponse')).toHaveValue(reply);
+      const detailLike = detail.getByTestId('detail-like');
+      await faulted(proxy, (await pressed(detailLike)) ? 'removeLike' : 'Like', () =>
+        detailLike.click(),
+      );
+      await expectDrawn(page);
+      await faulted(proxy, 'getTrendyFeed', () =>
+        detail.getByRole('button', { name: 'Retour' }).click(),
+      );
+      await expect(trendy.getByTestId(`card-${first}`)).toBeVisible();
 
       // A further page and a refresh fail: the trending list keeps its cards.
       await scrollFor(page, trendy, proxy, 'getTrendyFeed');
@@ -100,11 +127,7 @@ for (const fault of FAULTS) {
 
       // A reaction, a report from the menu and opening a video, each refused.
       const like = trendy.getByTestId(`like-${first}`);
-      await faulted(
-        proxy,
-        (await like.getAttribute('aria-pressed')) === 'true' ? 'removeLike' : 'Like',
-        () => like.click(),
-      );
+      await faulted(proxy, (await pressed(like)) ? 'removeLike' : 'Like', () => like.click());
       await trendy.getByTestId(`menu-${first}`).click();
       await faulted(proxy, 'reportVideo', () =>
         page.getByTestId('platform-sheet').getByText('Signaler la vidéo').click(),
@@ -112,19 +135,34 @@ for (const fault of FAULTS) {
       await expect(page.getByTestId('platform-sheet')).toHaveCount(0);
       await faulted(proxy, 'addView', () => trendy.getByTestId(`play-${first}`).click());
       await expectDrawn(page);
-      if (await page.getByTestId('route-VideoContainer').isVisible()) await page.goBack();
+      if (await detail.isVisible()) await detail.getByRole('button', { name: 'Retour' }).click();
       await expect(trendy.getByTestId(`card-${first}`)).toBeVisible();
 
-      // The home tab, refreshed under the fault, keeps its list.
+      // An author's profile whose list, follow and report all fail.
+      const author = trendy.locator('[data-testid^="author-"]').first();
+      await faulted(proxy, 'listAllVideoForOneUserID', () => author.click());
+      const pub = visible(page.getByTestId('public-profile'));
+      await expect(pub).toBeVisible();
+      await faulted(proxy, 'followMe', () => pub.getByTestId('profile-follow').click());
+      await visible(page.getByTestId('member-menu')).click();
+      await faulted(proxy, 'reportUser', () =>
+        page.getByTestId('platform-sheet').getByRole('button', { name: 'Signaler' }).click(),
+      );
+      await expectDrawn(page);
+      await visible(page.getByRole('button', { name: 'Retour' })).click();
+      await expect(trendy.getByTestId(`card-${first}`)).toBeVisible();
+
+      // The home tab and the own profile, refreshed under the fault, keep their lists.
       await tab(page, 'Abonnements').click();
       await faulted(proxy, 'getHomeFeed', () => pull(page, homeFeed(page)));
       await expect(homeFeed(page).getByTestId(`card-${homeFirst}`)).toBeVisible();
+      await tab(page, 'Profil').click();
+      await faulted(proxy, 'listAllVideoForOneUserID', () => pull(page, ownList, 20));
+      await expect(ownList.getByTestId(ownFirstId!)).toBeVisible();
 
       // The screens without a list of their own yet, and back.
-      for (const name of ['Notifications', 'Profil']) {
-        await tab(page, name).click();
-        await expectDrawn(page);
-      }
+      await tab(page, 'Notifications').click();
+      await expectDrawn(page);
       await tab(page, 'Tendances').click();
       await page.getByRole('button', { name: 'Rechercher' }).click();
       await expect(page.getByTestId('route-SearchContainer')).toBeVisible();
@@ -137,8 +175,8 @@ for (const fault of FAULTS) {
     test('sign-in and start-up refuse it with the login screen', async ({ page, serviceUrl }) => {
       const proxy = await faultProxy(page, serviceUrl);
       const submit = async () => {
-        await page.getByLabel('Adresse e-mail').fill(LOUIS.email);
-        await page.getByLabel('Mot de passe', { exact: true }).fill(LOUIS.password);
+        await page.getByLabel('Adresse e-mail').fill(MEMBER.email);
+        await page.getByLabel('Mot de passe', { exact: true }).fill(MEMBER.password);
         await page.getByRole('button', { name: 'Suivant' }).click();
       };
       await page.goto('/');
@@ -151,7 +189,7 @@ for (const fault of FAULTS) {
         await expect(dialog(page).getByText('Utilisateur introuvable')).toBeVisible();
         await dialog(page).getByRole('button', { name: 'OK' }).click();
         await expect(dialog(page)).toHaveCount(0);
-        await expect(page.getByLabel('Adresse e-mail')).toHaveValue(LOUIS.email);
+        await expect(page.getByLabel('Adresse e-mail')).toHaveValue(MEMBER.email);
       }
 
       // A start whose token check fails offers the login screen.
@@ -173,20 +211,46 @@ test('the service gone in the middle of a session leaves every screen as it was'
   await tab(page, 'Abonnements').click();
   await expect(cardsIn(homeFeed(page)).first()).toBeVisible();
   const homeCards = await cardIds(homeFeed(page));
+  await tab(page, 'Profil').click();
+  const own = page.getByTestId('own-profile');
+  const ownRows = own.locator('[data-testid^="profile-video-"]');
+  await expect(ownRows.first()).toBeVisible();
+  const ownFirst = await ownRows.first().getAttribute('data-testid');
+  await tab(page, 'Tendances').click();
+  await trendy.getByTestId(`play-${trendyCards[0]}`).click();
+  const detail = visible(page.getByTestId('video-detail'));
+  await expect(detail.getByText('Commentaires')).toBeVisible();
+  const thread = await detail.getByTestId('reply-list').innerText();
 
   proxy.offline();
 
-  await pull(page, homeFeed(page));
-  await tab(page, 'Tendances').click();
+  // The detail: a reply cannot leave, its text stays; leaving asks for lists that fail.
+  await detail.getByLabel('Votre réponse').fill('Hors ligne');
+  await detail.getByRole('button', { name: 'Publier' }).click();
+  await expect(detail.getByLabel('Votre réponse')).toHaveValue('Hors ligne');
+  expect(await detail.getByTestId('reply-list').innerText()).toBe(thread);
+  await detail.getByRole('button', { name: 'Retour' }).click();
+
   await pull(page, trendy);
   await page.waitForTimeout(300);
   expect((await cardIds(trendy)).slice(0, 2)).toEqual(trendyCards.slice(0, 2));
   await tab(page, 'Abonnements').click();
+  await pull(page, homeFeed(page));
+  await page.waitForTimeout(300);
   expect((await cardIds(homeFeed(page))).slice(0, 2)).toEqual(homeCards.slice(0, 2));
-  for (const name of ['Notifications', 'Profil', 'Tendances']) {
+  await tab(page, 'Profil').click();
+  await pull(page, own, 20);
+  await page.waitForTimeout(300);
+  await expect(own.getByTestId(ownFirst!)).toBeVisible();
+  for (const name of ['Notifications', 'Tendances']) {
     await tab(page, name).click();
     await expectDrawn(page);
   }
+  // An author's profile opens with what the card knew of the author.
+  await trendy.locator('[data-testid^="author-"]').first().click();
+  await expect(visible(page.getByTestId('public-profile'))).toBeVisible();
+  await expectDrawn(page);
+  await visible(page.getByRole('button', { name: 'Retour' })).click();
   await expect(trendy.getByText('#1 du jour')).toBeVisible();
 });
 

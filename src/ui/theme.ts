@@ -9,7 +9,7 @@ export const colors = {
   /** A refused entry. */
   error: '#d32f2f',
   /** A destructive button of the alert and option layers. */
-  danger: '#e0383e',
+  danger: '#d32f2f',
   text: '#1d1d1f',
   muted: '#6b6f76',
   line: '#e3e5e8',

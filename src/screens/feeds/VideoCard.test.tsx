@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Platform } from 'react-native';
 
 import type { Video } from '../../api/records';
 import { setTrendyFeed, setHomeFeed } from '../../core/actions';
@@ -14,16 +13,11 @@ import {
   videos,
   type FakePlatform,
   type RenderScreenOptions,
+  isToggled,
 } from '../../testing/harness';
 import TrendyScreen from './TrendyScreen';
 import { VideoCard, type CardFeed } from './VideoCard';
 import { VideoCardHeader } from './VideoCardHeader';
-
-/** A toggle's state: pressed in the browser, selected on the phone. */
-const isSet = (node: { props: Record<string, unknown> }) =>
-  Platform.OS === 'web'
-    ? node.props['aria-pressed']
-    : (node.props.accessibilityState as { selected?: boolean } | undefined)?.selected;
 
 interface CardOptions extends Omit<RenderScreenOptions<'Home' | 'Trendy'>, 'routeName'> {
   feed?: CardFeed;
@@ -92,8 +86,8 @@ describe('video card', () => {
     'userLike %s and userDislike %s: like set %s, dislike set %s',
     (userLike, userDislike, l, d) => {
       card(makeVideo(1, { userLike, userDislike }));
-      expect(isSet(button("J'aime"))).toBe(l);
-      expect(isSet(button("Je n'aime pas"))).toBe(d);
+      expect(isToggled(button("J'aime"))).toBe(l);
+      expect(isToggled(button("Je n'aime pas"))).toBe(d);
     },
   );
 
@@ -371,7 +365,7 @@ describe('likes redraw one card', () => {
     fireEvent.press(within(second).getByRole('button', { name: "J'aime" }));
     await waitFor(() =>
       expect(
-        isSet(within(screen.getByTestId('card-v2')).getByRole('button', { name: "J'aime" })),
+        isToggled(within(screen.getByTestId('card-v2')).getByRole('button', { name: "J'aime" })),
       ).toBe(true),
     );
     expect(countCardRender.mock.calls).toEqual([['v2']]);

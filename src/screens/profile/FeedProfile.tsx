@@ -12,7 +12,7 @@ import { navigate } from '../../core/navigation/actions';
 import type { NavigationHandle } from '../../core/navigation/types';
 import type { RootState } from '../../core/state';
 import { END_REACHED_THRESHOLD, FLAT_WINDOWS } from '../feeds/FeedList';
-import { images } from '../../ui/images';
+import { DECORATIVE, images } from '../../ui/images';
 import { PAGE_SIZE, useFeedPaging, type NextSkip } from '../feeds/paging';
 import { NATIVE_REFRESH, usePullToRefresh } from '../feeds/pull';
 import { colors } from '../../ui/theme';
@@ -170,7 +170,7 @@ function ProfileHead({
       <Text style={styles.description}>{description}</Text>
       <View style={styles.scoreBox} accessible accessibilityLabel={`Score ${score}`}>
         <View style={styles.scoreLogo}>
-          <Image source={images.logo} style={styles.logo} contentFit="contain" />
+          <Image source={images.logo} style={styles.logo} contentFit="contain" {...DECORATIVE} />
           <Text style={styles.caption}>Score</Text>
         </View>
         <Text style={styles.scoreValue} testID="profile-score">

@@ -12,7 +12,7 @@ import type { NavigationHandle } from '../../core/navigation/types';
 import { usePlatform } from '../../platform/context';
 import { _renderMomentBetween2dates } from '../feeds/age';
 import { IconButton } from '../../ui/IconButton';
-import { images } from '../../ui/images';
+import { DECORATIVE, images } from '../../ui/images';
 import { shareVideo } from '../../ui/share';
 import { colors } from '../../ui/theme';
 import { VideoCardHeader } from '../feeds/VideoCardHeader';
@@ -71,7 +71,7 @@ function ProfileVideoRowImpl({ video, position, own, navigation }: ProfileVideoR
           recyclingKey={video._id ?? undefined}
           accessibilityLabel={video.title ? `Aperçu : ${video.title}` : 'Aperçu de la vidéo'}
         />
-        <Image source={images.play} style={styles.play} contentFit="contain" />
+        <Image source={images.play} style={styles.play} contentFit="contain" {...DECORATIVE} />
       </Pressable>
       <View style={styles.info}>
         <Text style={styles.infoText}>{_renderMomentBetween2dates(video.postedAt)}</Text>
@@ -99,7 +99,12 @@ function ProfileVideoRowImpl({ video, position, own, navigation }: ProfileVideoR
         </View>
         <View style={[styles.half, styles.right]}>
           <View style={styles.replies}>
-            <Image source={images.replies} style={styles.icon} contentFit="contain" />
+            <Image
+              source={images.replies}
+              style={styles.icon}
+              contentFit="contain"
+              {...DECORATIVE}
+            />
             <Text style={styles.repliesText}>{`${replies} réponses`}</Text>
           </View>
           <IconButton onPress={share} label="Partager" icon={images.share} />

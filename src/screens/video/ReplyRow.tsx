@@ -5,7 +5,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { Comment } from '../../api/records';
-import { images } from '../../ui/images';
+import { DECORATIVE, images } from '../../ui/images';
 import { colors } from '../../ui/theme';
 import { InlinePlayer } from './InlinePlayer';
 
@@ -30,6 +30,7 @@ function ReplyRowImpl({ reply }: { reply: Comment }) {
         style={styles.avatar}
         contentFit="cover"
         accessibilityIgnoresInvertColors
+        {...DECORATIVE}
       />
       <View style={styles.body}>
         <Text style={[styles.name, text && styles.textAuthor]}>{name}</Text>

@@ -23,7 +23,7 @@ import { back, navigate } from '../../core/navigation/actions';
 import type { ScreenProps } from '../../core/navigation/types';
 import type { RootState } from '../../core/state';
 import { HeaderBand } from '../../ui/HeaderBand';
-import { images } from '../../ui/images';
+import { DECORATIVE, images } from '../../ui/images';
 import { colors } from '../../ui/theme';
 import { FLAT_WINDOWS } from '../feeds/FeedList';
 import { useStableNavigation } from '../feeds/useStableNavigation';
@@ -144,7 +144,12 @@ export default function VideoContainer({ navigation }: ScreenProps<'VideoContain
           accessibilityLabel="Répondre en vidéo"
           testID="reply-record"
         >
-          <Image source={images.replyRecord} style={styles.recordIcon} contentFit="contain" />
+          <Image
+            source={images.replyRecord}
+            style={styles.recordIcon}
+            contentFit="contain"
+            {...DECORATIVE}
+          />
         </Pressable>
         <ReplyInput value={text} onChangeText={setText} submitClosesKeyboard={submitCloses} />
         <Text style={styles.counter} accessibilityLabel={`${text.length} caractères sur 140`}>
@@ -177,7 +182,12 @@ function DetailHeader({ onBack }: { onBack: () => void }) {
         accessibilityRole="button"
         accessibilityLabel="Retour"
       >
-        <Image source={images.arrowBackWhite} style={styles.backIcon} contentFit="contain" />
+        <Image
+          source={images.arrowBackWhite}
+          style={styles.backIcon}
+          contentFit="contain"
+          {...DECORATIVE}
+        />
       </Pressable>
       <Text style={styles.title} accessibilityRole="header">
         Commentaires
