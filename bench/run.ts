@@ -1,5 +1,5 @@
 // `npm run bench`: every benchmark in turn; a missed target sets a failing exit code.
-// BENCH=merge (or feeds, detail) runs one of them.
+// BENCH=merge (or feeds, detail, service) runs one of them.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
@@ -26,6 +26,15 @@ if (!only || only === 'detail') {
     { stdio: 'inherit' },
   );
   results.push(['detail', detail.status === 0]);
+}
+if (!only || only === 'service') {
+  // The load benchmark starts its own service process and drives it from this one.
+  const service = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, 'service/run.ts')],
+    { stdio: 'inherit' },
+  );
+  results.push(['service', service.status === 0]);
 }
 for (const [name, ok] of results) console.log(`${ok ? 'OK  ' : 'RATÉ'} ${name}`);
 process.exitCode = results.every(([, ok]) => ok) ? 0 : 1;

@@ -1,5 +1,5 @@
 // The shared harness of the journeys: the service's address as baseURL, a page that fails its
-// test on any page error or console error, the demo members and signing in.
+// test on any page error, console error or Content-Security-Policy violation, the demo members and signing in.
 import { test as base, expect, type Page } from '@playwright/test';
 
 import { BASE_URL_ENV } from './env';
@@ -56,6 +56,15 @@ export const test = base.extend<Fixtures>({
   page: async ({ page, allowedConsoleErrors }, provide) => {
     const problems: string[] = [];
     const secrets = new SecretWatch(page);
+    // Anything the page's Content-Security-Policy blocks fails the journey.
+    await page.exposeFunction('__cspViolation', (text: string) => problems.push(text));
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        const report = (window as unknown as { __cspViolation: (text: string) => void })
+          .__cspViolation;
+        report(`CSP violation: ${event.violatedDirective} ${event.blockedURI}`);
+      });
+    });
     page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
     await page.exposeFunction('__e2eUnhandled', (reason: string) =>
       problems.push(`unhandled rejection: ${reason}`),
@@ -74,7 +83,10 @@ export const test = base.extend<Fixtures>({
     });
     await provide(page);
     problems.push(...(await secrets.leaks()).map((place) => `token in ${place}`));
-    expect(problems, 'no page error, console error, unhandled rejection or token').toEqual([]);
+    expect(
+      problems,
+      'no page error, console error, CSP violation, unhandled rejection or token',
+    ).toEqual([]);
   },
   signedInPage: async ({ page, member }, provide) => {
     await signIn(page, member);

@@ -2,7 +2,7 @@
 // cookie. Tokens and passwords are never logged; only the session id is stored.
 import { hash, verify } from '@node-rs/argon2';
 import { SignJWT, jwtVerify } from 'jose';
-import { randomBytes } from 'node:crypto';
+import { createSecretKey, randomBytes, type KeyObject } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
@@ -47,11 +47,16 @@ export function loadSecret(dataDir: string, configured?: string): Uint8Array {
 }
 
 export class Sessions {
+  // Imported once: jose would import a raw secret again at every signature and check.
+  private readonly key: KeyObject;
+
   constructor(
     private readonly store: Store,
-    private readonly secret: Uint8Array,
+    secret: Uint8Array,
     readonly ttlSeconds: number,
-  ) {}
+  ) {
+    this.key = createSecretKey(secret);
+  }
 
   /** Opens a session for the member and gives its signed token. */
   async issue(userId: Id): Promise<string> {
@@ -69,15 +74,31 @@ export class Sessions {
       .setJti(jti)
       .setIssuedAt(issuedAt)
       .setExpirationTime(expires)
-      .sign(this.secret);
+      .sign(this.key);
+  }
+
+  // Signatures already checked, by token: a check costs more than the rest of a small request.
+  // Expiry and revocation are still read from the session at every use.
+  private readonly checked = new Map<string, { sub: string; jti: string }>();
+
+  private async claims(token: string): Promise<{ sub: string; jti: string } | null> {
+    const known = this.checked.get(token);
+    if (known) return known;
+    const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'] });
+    if (typeof payload.sub !== 'string' || typeof payload.jti !== 'string') return null;
+    const claims = { sub: payload.sub, jti: payload.jti };
+    if (this.checked.size >= 10_000)
+      this.checked.delete(this.checked.keys().next().value as string);
+    this.checked.set(token, claims);
+    return claims;
   }
 
   /** The member a token belongs to, or null when it is malformed, tampered, expired or revoked. */
   async verify(token: string | null | undefined): Promise<Viewer | null> {
     if (!token) return null;
     try {
-      const { payload } = await jwtVerify(token, this.secret, { algorithms: ['HS256'] });
-      if (typeof payload.sub !== 'string' || typeof payload.jti !== 'string') return null;
+      const payload = await this.claims(token);
+      if (!payload) return null;
       const session = await this.store.getSession(payload.jti);
       if (!session || session.revoked || session.userId !== payload.sub) return null;
       if (Date.parse(session.expiresAt) <= Date.now()) return null;

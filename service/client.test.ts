@@ -60,7 +60,7 @@ describe('the client against the service', () => {
   let svc: TestService;
   let previous: string | undefined;
   before(async () => {
-    svc = await startTestService({ ffmpeg: null, ffprobe: null });
+    svc = await startTestService({ ffmpeg: null });
     previous = process.env.EXPO_PUBLIC_API_URL;
     process.env.EXPO_PUBLIC_API_URL = svc.url;
   });

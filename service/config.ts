@@ -21,6 +21,18 @@ export interface Settings {
   /** Origins allowed to call the service with credentials (the Expo dev server). */
   corsOrigins: string[];
   maxUploadBytes: number;
+  /** The longest one ffmpeg run may take; temporary files older than this are swept. */
+  conversionTimeoutMs: number;
+  /** Connections open at once; more are refused at accept. */
+  maxConnections: number;
+  /** The longest a small body (GraphQL, sign-in) may take to arrive. */
+  bodyTimeoutMs: number;
+  /** Bytes of request bodies held in memory at once, over every connection. */
+  maxBufferedBytes: number;
+  /** How stale the shared trending ranking may be while views and likes move it. */
+  trendingStaleMs: number;
+  /** Failed sign-ins allowed per account and per address within the window. */
+  loginLimits: { perAccount: number; perAddress: number; windowMs: number };
   /** Upper bound of a GraphQL request body; the photo mutation carries a Base64 picture. */
   maxGraphqlBytes: number;
   tokenTtlSeconds: number;
@@ -55,6 +67,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       .filter(Boolean),
     maxUploadBytes: int(env.MAX_UPLOAD_BYTES, 100 * 1024 * 1024),
     maxGraphqlBytes: int(env.MAX_GRAPHQL_BYTES, 16 * 1024 * 1024),
+    conversionTimeoutMs: int(env.CONVERSION_TIMEOUT_MS, 120_000),
+    maxConnections: int(env.MAX_CONNECTIONS, 256),
+    bodyTimeoutMs: int(env.BODY_TIMEOUT_MS, 30_000),
+    maxBufferedBytes: int(env.MAX_BUFFERED_BYTES, 64 * 1024 * 1024),
+    trendingStaleMs: int(env.TRENDING_STALE_MS, 1000),
+    loginLimits: { perAccount: 10, perAddress: 50, windowMs: 15 * 60 * 1000 },
     tokenTtlSeconds: int(env.TOKEN_TTL, 30 * 24 * 3600),
     tokenSecret: env.TOKEN_SECRET || undefined,
     dev: env.NODE_ENV === 'development' || env.DEV === '1',

@@ -10,7 +10,10 @@ import {
   Kind,
   NoSchemaIntrospectionCustomRule,
   parse,
+  specifiedRules,
+  validate,
   type ASTVisitor,
+  type DocumentNode,
   type ExecutionResult,
   type FragmentDefinitionNode,
   type GraphQLFieldResolver,
@@ -23,7 +26,7 @@ import { createHandler, type Handler } from 'graphql-http';
 import type { App } from './app';
 import type { Viewer } from './auth';
 import { SCHEMA_FILE } from './config';
-import { createContext, resolvers, type Context } from './resolvers';
+import { checkTexts, createContext, resolvers, type Context } from './resolvers';
 import { MESSAGES } from './rules';
 
 export const MAX_DEPTH = 10;
@@ -67,10 +70,12 @@ export function loadSchema(): GraphQLSchema {
     for (const [fieldName, resolve] of Object.entries(fields)) {
       const field = defined[fieldName];
       if (!field) throw new Error(`Champ absent du schéma : ${typeName}.${fieldName}`);
-      field.resolve = (source, args, ctx, info) =>
-        typeName === 'Query' || typeName === 'Mutation'
-          ? resolve(undefined, args, ctx, info)
-          : resolve(source, args, ctx, info);
+      field.resolve = (source, args, ctx, info) => {
+        if (typeName !== 'Query' && typeName !== 'Mutation')
+          return resolve(source, args, ctx, info);
+        checkTexts(fieldName, args);
+        return resolve(undefined, args, ctx, info);
+      };
     }
   }
   for (const type of Object.values(schema.getTypeMap())) {
@@ -177,7 +182,7 @@ function formatError(
     });
   }
   if (err.extensions && 'status' in err.extensions) {
-    const { status: _status, ...extensions } = err.extensions;
+    const { status: _status, retryAfter: _retry, ...extensions } = err.extensions;
     return new GraphQLError(err.message, { nodes: err.nodes, path: err.path, extensions });
   }
   return err as GraphQLError;
@@ -192,21 +197,65 @@ export function statusOf(result: ExecutionResult): number {
   return 200;
 }
 
-export type RequestContext = { viewer: Viewer | null };
+// The client sends the same few documents over and over: each is parsed and validated once.
+// Only short documents are kept, and few of them, so odd ones cannot fill memory.
+const parsed = new Map<string, DocumentNode>();
+const PARSED_MAX = 500;
+const PARSED_MAX_SOURCE = 8 * 1024;
+
+export function cachedParse(...[source]: Parameters<typeof parse>): DocumentNode {
+  const text = typeof source === 'string' ? source : source.body;
+  const known = parsed.get(text);
+  if (known) return known;
+  const document = parse(text, { maxTokens: MAX_TOKENS });
+  if (text.length <= PARSED_MAX_SOURCE) {
+    if (parsed.size >= PARSED_MAX) parsed.delete(parsed.keys().next().value as string);
+    parsed.set(text, document);
+  }
+  return document;
+}
+
+// Keyed by document, then by rule list: the schema and the rules are fixed for a handler.
+const validated = new WeakMap<
+  DocumentNode,
+  WeakMap<readonly ValidationRule[], readonly GraphQLError[]>
+>();
+
+function cachedValidate(...args: Parameters<typeof validate>): readonly GraphQLError[] {
+  const [schema, document, rules] = args;
+  if (!rules || args.length > 3) return validate(...args);
+  let byRules = validated.get(document);
+  const known = byRules?.get(rules);
+  if (known) return known;
+  const errors = validate(schema, document, rules);
+  if (!byRules) validated.set(document, (byRules = new WeakMap()));
+  byRules.set(rules, errors);
+  return errors;
+}
+
+export type RequestContext = { viewer: Viewer | null; address: string };
 
 export function createGraphqlHandler(app: App): Handler<IncomingMessage, RequestContext> {
   const schema = loadSchema();
   const format = (err: Readonly<GraphQLError | Error>) => formatError(err, app.settings.log);
-  const rules = [costLimitRule(), ...(app.settings.dev ? [] : [NoSchemaIntrospectionCustomRule])];
+  // One array for every request, so that validations are found again by it.
+  const rules = [
+    ...specifiedRules,
+    costLimitRule(),
+    ...(app.settings.dev ? [] : [NoSchemaIntrospectionCustomRule]),
+  ];
   return createHandler<IncomingMessage, RequestContext, Context>({
     schema,
-    validationRules: rules,
-    parse: (source) => parse(source, { maxTokens: MAX_TOKENS }),
-    context: (req) => createContext(app, req.context.viewer),
+    validationRules: () => rules,
+    parse: cachedParse,
+    validate: cachedValidate,
+    context: (req) => createContext(app, req.context.viewer, req.context.address),
     formatError: format,
     onOperation: (_req, _args, result) => {
       const status = statusOf(result);
       if (status === 200) return;
+      const retry = result.errors?.find((e) => typeof e.extensions?.retryAfter === 'number')
+        ?.extensions?.retryAfter;
       // Past the budget every further field failed too: one error says it, and no partial data.
       const costly = result.errors?.some((e) => e === TOO_COSTLY);
       const body = costly
@@ -214,7 +263,14 @@ export function createGraphqlHandler(app: App): Handler<IncomingMessage, Request
         : { ...result, errors: result.errors?.map(format) };
       return [
         JSON.stringify(body),
-        { status, statusText: '', headers: { 'content-type': 'application/json; charset=utf-8' } },
+        {
+          status,
+          statusText: '',
+          headers: {
+            'content-type': 'application/json; charset=utf-8',
+            ...(retry ? { 'retry-after': String(retry) } : {}),
+          },
+        },
       ];
     },
   });

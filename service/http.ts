@@ -13,8 +13,29 @@ export class HttpError extends Error {
   }
 }
 
-/** Reads the whole body, refusing with 413 past the limit. */
-export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+/** Bytes of bodies held in memory at once over every connection, so slow senders cannot add up. */
+export class BodyBudget {
+  private used = 0;
+  constructor(readonly limit: number) {}
+  take(bytes: number): boolean {
+    if (this.used + bytes > this.limit) return false;
+    this.used += bytes;
+    return true;
+  }
+  give(bytes: number): void {
+    this.used -= bytes;
+  }
+}
+
+/**
+ * Reads the whole body, refusing with 413 past the limit, 503 past the shared budget and 408
+ * when it takes longer than the timeout.
+ */
+export function readBody(
+  req: IncomingMessage,
+  limit: number,
+  bounds: { budget?: BodyBudget; timeoutMs?: number } = {},
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length']);
     if (Number.isFinite(declared) && declared > limit) {
@@ -24,24 +45,52 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     const chunks: Buffer[] = [];
     let size = 0;
     let done = false;
-    req.on('data', (chunk: Buffer) => {
+    const finish = (err: unknown, body?: Buffer) => {
       if (done) return;
-      size += chunk.length;
-      if (size > limit) {
-        done = true;
-        reject(new HttpError(413, 'Requête trop volumineuse.'));
+      done = true;
+      clearTimeout(timer);
+      bounds.budget?.give(size);
+      req.off('data', onData);
+      if (err) {
+        // The rest of the body is not worth reading.
+        req.resume();
+        reject(err);
+      } else resolve(body!);
+    };
+    const timer = setTimeout(
+      () => finish(new HttpError(408, 'Requête trop lente.')),
+      bounds.timeoutMs ?? 2 ** 31 - 1,
+    );
+    const onData = (chunk: Buffer) => {
+      if (done) return;
+      if (size + chunk.length > limit) {
+        finish(new HttpError(413, 'Requête trop volumineuse.'));
         return;
       }
+      if (bounds.budget && !bounds.budget.take(chunk.length)) {
+        finish(new HttpError(503, 'Service surchargé, réessayez dans un instant.'));
+        return;
+      }
+      size += chunk.length;
       chunks.push(chunk);
-    });
-    req.on('end', () => {
-      if (!done) resolve(Buffer.concat(chunks));
-    });
-    req.on('error', (err) => {
-      if (!done) reject(err);
-      done = true;
+    };
+    req.on('data', onData);
+    req.on('end', () => finish(null, Buffer.concat(chunks)));
+    req.on('error', (err) => finish(err));
+    req.on('close', () => {
+      if (!req.complete) finish(new RequestAborted());
     });
   });
+}
+
+/** The peer's address, the key of the per-address limits (no proxy is trusted). */
+export const addressOf = (req: IncomingMessage): string => req.socket.remoteAddress ?? '';
+
+/** The client went away before its request was whole. */
+export class RequestAborted extends Error {
+  constructor() {
+    super('request aborted');
+  }
 }
 
 export function sendJson(

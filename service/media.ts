@@ -1,9 +1,9 @@
 // Media files: names the service generates, their folders and addresses, and the ffmpeg work
 // (sniffing, conversion to H.264/AAC MP4 with +faststart, poster extraction).
-import { execFile } from 'node:child_process';
+import { execFile, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { open, rename, rm, writeFile, copyFile } from 'node:fs/promises';
+import { copyFile, open, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { DEMO_DIR } from './config';
 import type { MediaKey } from './storage';
@@ -34,8 +34,52 @@ export class MediaStore {
     return `${folder}/${randomBytes(12).toString('hex')}.${ext}`;
   }
 
-  tempPath(): string {
-    return join(this.root, 'tmp', `${randomBytes(12).toString('hex')}.part`);
+  // Temporary files of this process still in use: an upload queued behind conversions may grow
+  // older than the bound, and is not swept.
+  private readonly inUse = new Set<string>();
+
+  /**
+   * A new name in the temporary folder, swept of names older than a conversion's bound once
+   * `discard` or `moveIn` has released it.
+   */
+  tempPath(ext = 'part'): string {
+    const file = join(this.root, 'tmp', `${randomBytes(12).toString('hex')}.${ext}`);
+    this.inUse.add(file);
+    return file;
+  }
+
+  async discard(file: string): Promise<void> {
+    await rm(file, { force: true });
+    this.inUse.delete(file);
+  }
+
+  /**
+   * Deletes temporary files older than the bound, and (at start, with the keys the database
+   * holds) media files nothing references: what a killed service left half done.
+   */
+  async sweep(olderThanMs: number, referenced?: Set<MediaKey>): Promise<void> {
+    const before = Date.now() - olderThanMs;
+    const folders: Array<(typeof FOLDERS)[number]> = referenced
+      ? ['tmp', 'videos', 'posters', 'photos']
+      : ['tmp'];
+    for (const folder of folders) {
+      let names: string[];
+      try {
+        names = await readdir(join(this.root, folder));
+      } catch {
+        continue;
+      }
+      for (const name of names) {
+        if (folder !== 'tmp' && referenced?.has(`${folder}/${name}`)) continue;
+        const file = join(this.root, folder, name);
+        if (this.inUse.has(file)) continue;
+        try {
+          if ((await stat(file)).mtimeMs < before) await rm(file, { force: true });
+        } catch {
+          // Gone meanwhile.
+        }
+      }
+    }
   }
 
   async write(key: MediaKey, data: Buffer): Promise<void> {
@@ -44,6 +88,7 @@ export class MediaStore {
 
   async moveIn(file: string, key: MediaKey): Promise<void> {
     await rename(file, this.path(key)!);
+    this.inUse.delete(file);
   }
 
   async copyIn(file: string, key: MediaKey): Promise<void> {
@@ -108,35 +153,44 @@ const hasContent = (file: string): Promise<boolean> =>
     () => false,
   );
 
+/** A child process answer, with its output kept to a bound. */
 function exec(
   command: string,
   args: string[],
   timeoutMs: number,
+  track?: (child: ChildProcess) => () => void,
 ): Promise<{ stdout: string; stderr: string }> {
   return new Promise((resolve, reject) => {
-    execFile(
+    const child = execFile(
       command,
       args,
       { timeout: timeoutMs, killSignal: 'SIGKILL', maxBuffer: 4 * 1024 * 1024 },
-      (err, stdout, stderr) => (err ? reject(err) : resolve({ stdout, stderr })),
+      (err, stdout, stderr) => {
+        untrack();
+        if (err) reject(err);
+        else resolve({ stdout, stderr });
+      },
     );
+    const untrack = track ? track(child) : () => {};
   });
 }
 
 export interface Tools {
   ffmpeg: string | null;
   ffprobe: string | null;
+  /** coreutils' timeout, which bounds a conversion even when the service itself is killed. */
+  timeout: string | null;
 }
 
 const detected = new Map<string, Promise<string | null>>();
 
-/** Which of ffmpeg and ffprobe answer; a missing one is null. Asked once per process. */
+/** Which of ffmpeg, ffprobe and timeout answer; a missing one is null. Asked once per process. */
 export async function detectTools(ffmpeg: string | null, ffprobe: string | null): Promise<Tools> {
-  const works = (cmd: string | null): Promise<string | null> => {
+  const works = (cmd: string | null, args = ['-version']): Promise<string | null> => {
     if (!cmd) return Promise.resolve(null);
     let answer = detected.get(cmd);
     if (!answer) {
-      answer = exec(cmd, ['-version'], 10_000).then(
+      answer = exec(cmd, args, 10_000).then(
         () => cmd,
         () => null,
       );
@@ -144,118 +198,226 @@ export async function detectTools(ffmpeg: string | null, ffprobe: string | null)
     }
     return answer;
   };
-  const [a, b] = await Promise.all([works(ffmpeg), works(ffprobe)]);
-  return { ffmpeg: a, ffprobe: b };
+  const [a, b, c] = await Promise.all([
+    works(ffmpeg),
+    works(ffprobe),
+    works('timeout', ['--version']),
+  ]);
+  return { ffmpeg: a, ffprobe: b, timeout: c };
 }
 
 // Demuxers an upload may be read with: MP4/MOV (phones, Safari) and Matroska/WebM (browsers).
 // Others, such as HLS and concat playlists, would make ffmpeg open files the upload names.
 const INPUT_FORMATS = ['-format_whitelist', 'mov,matroska'];
 
-/** Whether ffprobe sees a moving picture in the file (not a still image, not plain data). */
-async function probeIsVideo(ffprobe: string, file: string): Promise<boolean> {
+/** Bounds of what is converted: the app records at most 42 s, phones film at most 1080p. */
+export const VIDEO_LIMITS = { maxSide: 1920, maxSeconds: 60, outputWidth: 1080 } as const;
+
+export class NotAVideoError extends Error {}
+
+/** A video past the bounds; its message says which and is shown to the member. */
+export class VideoTooBigError extends Error {}
+
+/** The conversion outlived its time bound. */
+export class ConversionTimeoutError extends Error {}
+
+/** Without ffprobe nothing tells a video from bytes that start like one. */
+export class NoProbeError extends Error {}
+
+/**
+ * Whether ffprobe sees a moving picture in the file (not a still image, not plain data), and
+ * whether it is within the bounds.
+ */
+async function probeVideo(run: Runner, ffprobe: string, file: string): Promise<void> {
+  let stdout: string;
   try {
-    const { stdout } = await exec(
+    ({ stdout } = await run(
       ffprobe,
       [
         ...['-v', 'error', '-print_format', 'json'],
-        ...['-show_entries', 'format=format_name:stream=codec_type'],
+        ...['-show_entries', 'format=format_name,duration:stream=codec_type,width,height,duration'],
         ...INPUT_FORMATS,
         file,
       ],
       30_000,
-    );
-    const info = JSON.parse(stdout) as {
-      format?: { format_name?: string };
-      streams?: Array<{ codec_type?: string }>;
-    };
-    const format = info.format?.format_name ?? '';
-    if (!format || /image2|_pipe|gif|tty|lavfi/.test(format)) return false;
-    return (info.streams ?? []).some((s) => s.codec_type === 'video');
+    ));
   } catch {
-    return false;
+    throw new NotAVideoError();
   }
-}
-
-let running = 0;
-const waiting: Array<() => void> = [];
-
-/** At most two conversions at a time: ffmpeg takes every core it gets. */
-async function limited<T>(fn: () => Promise<T>): Promise<T> {
-  if (running >= 2) await new Promise<void>((resolve) => waiting.push(resolve));
-  running++;
+  let info: {
+    format?: { format_name?: string; duration?: string };
+    streams?: Array<{ codec_type?: string; width?: number; height?: number; duration?: string }>;
+  };
   try {
-    return await fn();
-  } finally {
-    running--;
-    waiting.shift()?.();
+    info = JSON.parse(stdout) as typeof info;
+  } catch {
+    throw new NotAVideoError();
+  }
+  const format = info.format?.format_name ?? '';
+  if (!format || /image2|_pipe|gif|tty|lavfi/.test(format)) throw new NotAVideoError();
+  const pictures = (info.streams ?? []).filter((s) => s.codec_type === 'video');
+  if (pictures.length === 0) throw new NotAVideoError();
+  const { maxSide, maxSeconds } = VIDEO_LIMITS;
+  if (pictures.some((s) => (s.width ?? 0) > maxSide || (s.height ?? 0) > maxSide)) {
+    throw new VideoTooBigError(`La vidéo dépasse ${maxSide} pixels de large ou de haut.`);
+  }
+  // Browser recordings often state no duration: the conversion's own bounds then hold.
+  const seconds = [info.format?.duration, ...pictures.map((s) => s.duration)]
+    .map(Number)
+    .filter((n) => Number.isFinite(n));
+  if (seconds.some((n) => n > maxSeconds + 0.5)) {
+    throw new VideoTooBigError(`La vidéo dépasse ${maxSeconds} secondes.`);
   }
 }
 
-export class NotAVideoError extends Error {}
+type Runner = (
+  command: string,
+  args: string[],
+  timeoutMs: number,
+) => Promise<{ stdout: string; stderr: string }>;
+
+/**
+ * The service's ffmpeg and ffprobe runs: at most two conversions at a time, each bounded in
+ * threads and time, and all of them ended when the service stops.
+ */
+export class Converter {
+  private readonly children = new Set<ChildProcess>();
+  private running = 0;
+  private readonly waiting: Array<() => void> = [];
+  private stopped = false;
+
+  constructor(
+    readonly tools: Tools,
+    /** The longest a conversion may take; temporary files older than this are abandoned. */
+    readonly timeoutMs: number,
+  ) {}
+
+  /**
+   * Runs a tool under the time bound. With coreutils' timeout the bound holds even if the
+   * service is killed outright; the service's own timer is the fallback.
+   */
+  readonly run: Runner = (command, args, timeoutMs) => {
+    if (this.stopped) return Promise.reject(new Error('service stopped'));
+    const seconds = Math.max(1, Math.ceil(timeoutMs / 1000));
+    const [cmd, full] = this.tools.timeout
+      ? [this.tools.timeout, ['-k', '2', String(seconds), command, ...args]]
+      : [command, args];
+    return exec(cmd, full, timeoutMs + 5_000, (child) => {
+      this.children.add(child);
+      return () => this.children.delete(child);
+    });
+  };
+
+  async limited<T>(fn: () => Promise<T>): Promise<T> {
+    if (this.running >= 2) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    this.running++;
+    try {
+      return await fn();
+    } finally {
+      this.running--;
+      this.waiting.shift()?.();
+    }
+  }
+
+  /** Ends every run in progress; later runs are refused. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    const ending = [...this.children].map(
+      (child) =>
+        new Promise<void>((resolve) => {
+          if (child.exitCode !== null || child.signalCode !== null) return resolve();
+          const hard = setTimeout(() => child.kill('SIGKILL'), 2_000);
+          child.once('exit', () => {
+            clearTimeout(hard);
+            resolve();
+          });
+          // timeout passes a TERM on to the tool's whole process group.
+          child.kill('SIGTERM');
+        }),
+    );
+    for (const wake of this.waiting.splice(0)) wake();
+    await Promise.all(ending);
+  }
+}
 
 /**
  * Stores an uploaded file as a video with a poster. With ffmpeg the file becomes an H.264/AAC MP4
- * and its poster a frame of it; without, the original is kept (when it looks like a video) with
- * the default poster. The temporary file is always consumed.
+ * at most 1080 px wide and its poster a frame of it; without, the original is kept with the
+ * default poster. Either way ffprobe must have seen a video within the bounds. The outputs are
+ * written under temporary names that only this function moves in, and the temporary file is
+ * always consumed.
  */
 export async function storeUploadedVideo(
   media: MediaStore,
-  tools: Tools,
+  converter: Converter,
   temp: string,
 ): Promise<{ video: MediaKey; poster: MediaKey }> {
+  const { ffmpeg, ffprobe } = converter.tools;
+  const scratch: string[] = [];
   try {
+    if (!ffprobe) throw new NoProbeError();
     const container = sniffVideo(await readHead(temp));
-    const isVideo = tools.ffprobe ? await probeIsVideo(tools.ffprobe, temp) : container !== null;
-    if (!isVideo) throw new NotAVideoError();
-    if (!tools.ffmpeg) {
+    await probeVideo(converter.run, ffprobe, temp);
+    if (!ffmpeg) {
       const video = media.newKey('videos', container ?? 'mp4');
       await media.moveIn(temp, video);
       return { video, poster: DEFAULT_POSTER };
     }
-    const ffmpeg = tools.ffmpeg;
-    return await limited(async () => {
-      const video = media.newKey('videos', 'mp4');
-      const out = media.path(video)!;
+    return await converter.limited(async () => {
+      const out = media.tempPath('mp4');
+      scratch.push(out);
       try {
-        await exec(
+        await converter.run(
           ffmpeg,
           [
-            ...['-hide_banner', '-v', 'error', '-y', ...INPUT_FORMATS, '-i', temp],
-            ...['-map', '0:v:0', '-map', '0:a:0?', '-t', '60'],
+            ...['-hide_banner', '-nostdin', '-v', 'error', '-y', '-threads', '2'],
+            ...[...INPUT_FORMATS, '-i', temp],
+            ...['-map', '0:v:0', '-map', '0:a:0?', '-t', String(VIDEO_LIMITS.maxSeconds)],
             ...['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '26', '-pix_fmt', 'yuv420p'],
-            ...['-vf', 'scale=trunc(iw/2)*2:trunc(ih/2)*2'],
-            ...['-c:a', 'aac', '-b:a', '96k', '-movflags', '+faststart', out],
+            ...['-threads', '2', '-filter_threads', '1', '-fpsmax', '60'],
+            ...['-vf', `scale=trunc(min(iw\\,${VIDEO_LIMITS.outputWidth})/2)*2:-2`],
+            ...['-c:a', 'aac', '-b:a', '96k', '-movflags', '+faststart', '-f', 'mp4', out],
           ],
-          180_000,
+          converter.timeoutMs,
         );
-      } catch {
-        await rm(out, { force: true });
+      } catch (err) {
+        if (
+          (err as { killed?: boolean; code?: unknown }).killed ||
+          (err as { code?: unknown }).code === 124
+        ) {
+          throw new ConversionTimeoutError();
+        }
         throw new NotAVideoError();
       }
-      const poster = media.newKey('posters', 'jpg');
-      const posterFile = media.path(poster)!;
+      const posterFile = media.tempPath('jpg');
+      scratch.push(posterFile);
       const grab = (seek: string[]) =>
-        exec(
+        converter.run(
           ffmpeg,
           [
-            ...['-hide_banner', '-v', 'error', '-y', ...seek, '-i', out],
-            ...['-frames:v', '1', '-update', '1', '-q:v', '4', posterFile],
+            ...['-hide_banner', '-nostdin', '-v', 'error', '-y', '-threads', '1', ...seek],
+            ...['-i', out, '-frames:v', '1', '-update', '1', '-q:v', '4', '-f', 'image2'],
+            posterFile,
           ],
-          60_000,
+          Math.min(60_000, converter.timeoutMs),
         );
+      let poster: MediaKey = DEFAULT_POSTER;
       try {
         await grab(['-ss', '0.5']).catch(() => grab([]));
         // A seek past the end writes nothing and still succeeds.
         if (!(await hasContent(posterFile))) await grab([]);
-        if (!(await hasContent(posterFile))) throw new Error('no poster');
-        return { video, poster };
+        if (await hasContent(posterFile)) {
+          poster = media.newKey('posters', 'jpg');
+          await media.moveIn(posterFile, poster);
+        }
       } catch {
-        await rm(posterFile, { force: true });
-        return { video, poster: DEFAULT_POSTER };
+        poster = DEFAULT_POSTER;
       }
+      const video = media.newKey('videos', 'mp4');
+      await media.moveIn(out, video);
+      return { video, poster };
     });
   } finally {
-    await rm(temp, { force: true });
+    await Promise.all([temp, ...scratch].map((file) => media.discard(file)));
   }
 }

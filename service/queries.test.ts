@@ -7,7 +7,7 @@ describe('queries and their paging', () => {
   let svc: TestService;
   let camille: { token: string; id: string };
   before(async () => {
-    svc = await startTestService();
+    svc = await startTestService({ trendingStaleMs: 0 });
     const s = await loginAs(svc.url, 'camille');
     camille = { token: s.token, id: decodeJwt(s.token).sub as string };
   });
@@ -175,5 +175,70 @@ describe('queries and their paging', () => {
     for (const m of members) {
       assert.equal(m.email, m._id === camille.id ? 'camille.martin@zelvora.fr' : null);
     }
+  });
+});
+
+describe('answers kept between requests', () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startTestService();
+  });
+  after(() => svc.close());
+
+  it('answers a repeated page anew once anything changed, and each member with their own flags', async () => {
+    const camille = await loginAs(svc.url, 'camille');
+    const lucas = await loginAs(svc.url, 'lucas');
+    const query = `{ getTrendyFeed(limit: 10, skip: 0) ${FEED_SHAPE} }`;
+    const page = async (token: string | null) =>
+      (await gql(svc.url, query, { token })).body.data.getTrendyFeed as Array<{
+        _id: string;
+        like: number;
+        userLike: boolean;
+        comments: unknown[];
+        idUser: { description: string | null };
+      }>;
+    const before = await page(camille.token);
+    assert.deepEqual(await page(camille.token), before, 'the same answer while nothing changes');
+    const target = before.find((v) => !v.userLike)!;
+    const lucasFlag = (await page(lucas.token)).find((v) => v._id === target._id)?.userLike;
+
+    await gql(svc.url, `mutation { Like(id: "${target._id}") }`, { token: camille.token });
+    const liked = (await page(camille.token)).find((v) => v._id === target._id)!;
+    assert.equal(liked.like, target.like + 1);
+    assert.equal(liked.userLike, true);
+    const forLucas = await page(lucas.token);
+    const seenByLucas = forLucas.find((v) => v._id === target._id);
+    assert.equal(seenByLucas?.userLike, lucasFlag, "Camille's flag is hers");
+
+    // Changes outside the videos count too: a reply, an author's description.
+    await gql(
+      svc.url,
+      `mutation { addComment(id: "${target._id}", data: { content: "Encore !" }) { _id } }`,
+      {
+        token: lucas.token,
+      },
+    );
+    const replied = (await page(camille.token)).find((v) => v._id === target._id)!;
+    assert.equal(replied.comments.length, liked.comments.length + 1);
+    // Seen first by a visitor, then after Lucas changes his description.
+    const lucasId = decodeJwt(lucas.token).sub as string;
+    const whole = `{ getTrendyFeed(limit: 100, skip: 0) { idUser { _id description } } }`;
+    const descriptions = async () =>
+      (
+        (await gql(svc.url, whole, { token: null })).body.data.getTrendyFeed as Array<{
+          idUser: { _id: string; description: string | null };
+        }>
+      )
+        .filter((v) => v.idUser._id === lucasId)
+        .map((v) => v.idUser.description);
+    assert.ok((await descriptions()).length > 0);
+    await gql(
+      svc.url,
+      'mutation { updateUser(data: { description: "Nouvelle description" }) { _id } }',
+      {
+        cookie: lucas.cookie,
+      },
+    );
+    for (const text of await descriptions()) assert.equal(text, 'Nouvelle description');
   });
 });

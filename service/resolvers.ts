@@ -2,9 +2,10 @@
 // which notification follows).
 import { GraphQLError } from 'graphql';
 import { checkPassword, hashPassword, type Viewer } from './auth';
-import { NOTIFICATION_TEXTS, RECENT_MS, type App } from './app';
+import { NOTIFICATION_TEXTS, RECENT_MS, VIEW_WINDOW_MS, type App } from './app';
+import { tooManyAttempts } from './limits';
 import { sniffImage } from './media';
-import { fold, isValidEmail, isValidName, isValidPassword, MESSAGES } from './rules';
+import { fold, isCleanText, isValidEmail, isValidName, isValidPassword, MESSAGES } from './rules';
 import {
   EmailTakenError,
   type CommentRow,
@@ -20,13 +21,46 @@ import {
 export type Context = {
   app: App;
   viewer: Viewer | null;
-  users: (id: Id) => Promise<UserRow | null>;
-  videos: (id: Id) => Promise<VideoRow | null>;
-  stats: (id: Id) => Promise<UserStats | null>;
-  follows: (id: Id) => Promise<boolean>;
+  users: Loader<UserRow | null>;
+  videos: Loader<VideoRow | null>;
+  stats: Loader<UserStats | null>;
+  follows: Loader<boolean>;
+  comments: Loader<CommentRow[]>;
   /** Fields resolved so far for this request, held to a bound by the GraphQL endpoint. */
   resolved: number;
+  /** The peer's address: the key of views and password checks without a session. */
+  address: string;
+  /** Password-checking and account-creating fields met in this request (one is allowed). */
+  guarded: number;
 };
+
+/** The longest text argument; the photo, a Base64 picture, has its own bound in bytes. */
+export const MAX_TEXT = 500;
+
+const textRefusal = () => badInput(`Texte trop long : au plus ${MAX_TEXT} caractères par champ.`);
+
+/**
+ * Refuses text arguments past the bound or holding control characters or broken Unicode,
+ * before any resolver or SQL sees them.
+ */
+export function checkTexts(field: string, args: Record<string, unknown>): void {
+  const visit = (value: unknown, name: string) => {
+    if (typeof value === 'string') {
+      if (field === 'addPhotoUser' && name === 'photoProfile') return;
+      if (value.length > MAX_TEXT) throw textRefusal();
+      if (!isCleanText(value)) throw badInput(MESSAGES.textInvalid);
+    } else if (value && typeof value === 'object') {
+      for (const [key, inner] of Object.entries(value)) visit(inner, key);
+    }
+  };
+  for (const [name, value] of Object.entries(args)) visit(value, name);
+}
+
+/** At most one password check or account creation per request: aliases would multiply them. */
+function guard(ctx: Context): void {
+  ctx.guarded++;
+  if (ctx.guarded > 1) throw badInput(MESSAGES.oneGuardedField);
+}
 
 /** A refusal with the HTTP status the answer should carry. */
 export function refusal(status: number, message: string, code: string): GraphQLError {
@@ -37,30 +71,91 @@ const unauthenticated = () => refusal(401, MESSAGES.unauthenticated, 'UNAUTHENTI
 const notFound = (message: string) => refusal(404, message, 'NOT_FOUND');
 const badInput = (message: string) => refusal(400, message, 'BAD_USER_INPUT');
 
-/** One memo per request, so a list of videos by few authors reads each author once. */
-function memo<T>(load: (id: Id) => Promise<T>): (id: Id) => Promise<T> {
+/**
+ * One loader per request: each id is read once, and the ids asked for in the same turn (the
+ * authors of a page's videos, say) are read in one query.
+ */
+function batched<T>(loadMany: (ids: Id[]) => Promise<Map<Id, T>>, missing: T): Loader<T> {
   const seen = new Map<Id, Promise<T>>();
+  // Values already read are answered as they are: graphql-js completes plain values much faster
+  // than promises, and a feed page resolves hundreds of fields from these.
+  const known = new Map<Id, T>();
+  let queue: Array<{ id: Id; resolve: (value: T) => void; reject: (err: unknown) => void }> = [];
+  const flush = () => {
+    const asked = queue;
+    queue = [];
+    loadMany([...new Set(asked.map((a) => a.id))]).then(
+      (found) => {
+        for (const a of asked) {
+          const value = found.has(a.id) ? found.get(a.id)! : missing;
+          known.set(a.id, value);
+          a.resolve(value);
+        }
+      },
+      (err: unknown) => {
+        for (const a of asked) a.reject(err);
+      },
+    );
+  };
   return (id) => {
+    if (known.has(id)) return known.get(id)!;
     let p = seen.get(id);
     if (!p) {
-      p = load(id);
+      p = new Promise<T>((resolve, reject) => {
+        if (queue.length === 0) process.nextTick(flush);
+        queue.push({ id, resolve, reject });
+      });
       seen.set(id, p);
     }
     return p;
   };
 }
 
-export function createContext(app: App, viewer: Viewer | null): Context {
+/** A value by id: as is once read, else a promise that batches with the others of this turn. */
+type Loader<T> = (id: Id) => T | Promise<T>;
+
+const byId = <T extends { id: Id }>(rows: T[]) => new Map(rows.map((r) => [r.id, r]));
+
+export function createContext(app: App, viewer: Viewer | null, address = ''): Context {
   const me = viewer?.userId ?? null;
   return {
     app,
     viewer,
-    users: memo(async (id) => (await app.store.getUsers([id]))[0] ?? null),
-    videos: memo(async (id) => (await app.store.getVideos([id], me))[0] ?? null),
-    stats: memo(async (id) => (await app.store.userStats([id])).get(id) ?? null),
-    follows: memo(async (id) => (me ? (await app.store.followedAmong(me, [id])).has(id) : false)),
+    users: batched<UserRow | null>(async (ids) => byId(await app.store.getUsers(ids)), null),
+    videos: batched<VideoRow | null>(async (ids) => byId(await app.store.getVideos(ids, me)), null),
+    stats: batched<UserStats | null>((ids) => app.store.userStats(ids), null),
+    follows: batched(async (ids) => {
+      const followed = me ? await app.store.followedAmong(me, ids) : new Set<Id>();
+      return new Map(ids.map((id) => [id, followed.has(id)]));
+    }, false),
+    comments: batched<CommentRow[]>((ids) => app.store.commentsFor(ids), []),
     resolved: 0,
+    address,
+    guarded: 0,
   };
+}
+
+function stat(ctx: Context, id: Id, name: keyof UserStats): number | Promise<number> {
+  const stats = ctx.stats(id);
+  return stats instanceof Promise ? stats.then((s) => s?.[name] ?? 0) : (stats?.[name] ?? 0);
+}
+
+/**
+ * Reads ahead, in a few queries, what the feed shape asks of a page of videos: authors, replies,
+ * the replies' authors and videos, and those members' counters and follow flags.
+ */
+async function primeVideos(ctx: Context, videos: VideoRow[]): Promise<VideoRow[]> {
+  const all = <T>(values: Array<T | Promise<T>>) => Promise.all(values);
+  const comments = (await all(videos.map((v) => ctx.comments(v.id)))).flat();
+  const members = [...new Set([...videos.map((v) => v.userId), ...comments.map((c) => c.userId)])];
+  const replies = comments.flatMap((c) => (c.replyVideoId ? [c.replyVideoId] : []));
+  await all([
+    ...members.map((id) => ctx.users(id)),
+    ...members.map((id) => ctx.stats(id)),
+    ...members.map((id) => ctx.follows(id)),
+    ...replies.map((id) => ctx.videos(id)),
+  ]);
+  return videos;
 }
 
 function requireViewer(ctx: Context): Viewer {
@@ -106,12 +201,12 @@ export const resolvers = {
   Query: {
     async getHomeFeed(_: unknown, args: Page, ctx: Context) {
       const viewer = requireViewer(ctx);
-      return ctx.app.store.homeFeed(viewer.userId, page(args));
+      return primeVideos(ctx, await ctx.app.store.homeFeed(viewer.userId, page(args)));
     },
     async getTrendyFeed(_: unknown, args: Page, ctx: Context) {
       const { limit, skip } = page(args);
       const ids = await ctx.app.trending.page(ctx.viewer, limit, skip);
-      return ctx.app.store.getVideos(ids, ctx.viewer?.userId ?? null);
+      return primeVideos(ctx, await ctx.app.store.getVideos(ids, ctx.viewer?.userId ?? null));
     },
     async getOneVideoID(_: unknown, { id }: IdArg, ctx: Context) {
       return existingVideo(ctx, id);
@@ -199,7 +294,10 @@ export const resolvers = {
       return true;
     },
     async addView(_: unknown, { id }: IdArg, ctx: Context) {
-      const views = await ctx.app.store.addView(id);
+      // One view per member (else per address) and video and hour, so replays cannot rank.
+      const viewer = ctx.viewer ? `member:${ctx.viewer.userId}` : `address:${ctx.address}`;
+      const since = new Date(Date.now() - VIEW_WINDOW_MS).toISOString();
+      const views = await ctx.app.store.addView(id, { viewer, since });
       if (views === null) throw notFound(MESSAGES.videoNotFound);
       const [video] = await ctx.app.store.getVideos([id], ctx.viewer?.userId ?? null);
       return video;
@@ -245,6 +343,7 @@ export const resolvers = {
       { data }: { data: { email: string; password: string; firstName: string; lastName: string } },
       ctx: Context,
     ) {
+      guard(ctx);
       const email = data.email.trim().toLowerCase();
       if (!isValidName(data.lastName)) throw badInput(MESSAGES.lastNameInvalid);
       if (!isValidName(data.firstName)) throw badInput(MESSAGES.firstNameInvalid);
@@ -328,9 +427,18 @@ export const resolvers = {
       ctx: Context,
     ) {
       const viewer = requireViewer(ctx);
+      guard(ctx);
+      const account = `member:${viewer.userId}`;
+      const wait = ctx.app.logins.waitSeconds(account, ctx.address);
+      if (wait > 0) {
+        throw new GraphQLError(tooManyAttempts(wait), {
+          extensions: { code: 'TOO_MANY_ATTEMPTS', status: 429, retryAfter: wait },
+        });
+      }
       // Refusals answer 200 with a null result: the client reads the refusal from the null.
       const stored = await ctx.app.store.getPasswordHash(viewer.userId);
       if (!(await checkPassword(stored, data.actualPassword))) {
+        ctx.app.logins.fail(account, ctx.address);
         throw new GraphQLError(MESSAGES.passwordWrong, { extensions: { code: 'BAD_USER_INPUT' } });
       }
       if (data.newPassword !== data.newPasswordCheck) {
@@ -356,9 +464,9 @@ export const resolvers = {
     photoProfile: (u: UserRow, _: Args, ctx: Context) => ctx.app.url(u.photo),
     profilePicture: (u: UserRow, _: Args, ctx: Context) => ctx.app.url(u.photo),
     isFollow: (u: UserRow, _: Args, ctx: Context) => ctx.follows(u.id),
-    score: async (u: UserRow, _: Args, ctx: Context) => (await ctx.stats(u.id))?.score ?? 0,
-    followers: async (u: UserRow, _: Args, ctx: Context) => (await ctx.stats(u.id))?.followers ?? 0,
-    post: async (u: UserRow, _: Args, ctx: Context) => (await ctx.stats(u.id))?.posts ?? 0,
+    score: (u: UserRow, _: Args, ctx: Context) => stat(ctx, u.id, 'score'),
+    followers: (u: UserRow, _: Args, ctx: Context) => stat(ctx, u.id, 'followers'),
+    post: (u: UserRow, _: Args, ctx: Context) => stat(ctx, u.id, 'posts'),
     myVideo: (u: UserRow, _: Args, ctx: Context) =>
       ctx.app.store.userVideos(u.id, { limit: 1000, skip: 0 }, ctx.viewer?.userId ?? null),
     idUser: (u: UserRow) => u.id,
@@ -378,7 +486,7 @@ export const resolvers = {
     userLike: (v: VideoRow) => v.viewerReaction === 'like',
     userDislike: (v: VideoRow) => v.viewerReaction === 'dislike',
     idUser: (v: VideoRow, _: Args, ctx: Context) => ctx.users(v.userId),
-    comments: (v: VideoRow, _: Args, ctx: Context) => ctx.app.store.comments(v.id),
+    comments: (v: VideoRow, _: Args, ctx: Context) => ctx.comments(v.id),
   },
 
   Comment: {

@@ -10,6 +10,16 @@ const PASSWORD = /^(?=.*[a-z])(?=.*[A-Z])(?=.*[0-9])[^\n\r\u2028\u2029]{6,20}$/;
 /** 2 to 20 letters (ASCII or Latin accented), hyphens or blanks. */
 const NAME = /^[A-Za-z\u00C0-\u017F\s-]{2,20}$/;
 
+// Control characters but tab and line breaks, C1 controls, and the bidirectional embeddings,
+// overrides and isolates that make a text read otherwise than it is stored.
+const FORBIDDEN = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/;
+// With the u flag only a surrogate without its pair matches: JSON can carry one, UTF-8 cannot.
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
+/** Whether a text may be stored: valid Unicode, without hidden controls. */
+export const isCleanText = (text: string): boolean =>
+  !FORBIDDEN.test(text) && !LONE_SURROGATE.test(text);
+
 export const isValidEmail = (text: string): boolean => EMAIL.test(text);
 export const isValidPassword = (text: string): boolean => PASSWORD.test(text);
 export const isValidName = (text: string): boolean => NAME.test(text);
@@ -34,6 +44,8 @@ export const MESSAGES = {
   passwordWrong: 'Le mot de passe actuel est incorrect.',
   passwordMismatch: 'Les deux nouveaux mots de passe ne sont pas identiques.',
   internal: 'Une erreur interne est survenue.',
+  textInvalid: 'Le texte contient des caractères de contrôle ou des caractères invalides.',
+  oneGuardedField: 'Une seule vérification de mot de passe ou création de compte par requête.',
 } as const;
 
 /** Lower-case ASCII fold of a text, for handles and accent-insensitive search. */

@@ -1,7 +1,8 @@
 // The development service: one origin serving the API, the media and the web build.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { TrendingSnapshots, type App } from './app';
+import { chmodSync, mkdirSync } from 'node:fs';
+import { TrendingSnapshots, VIEW_WINDOW_MS, type App } from './app';
 import {
   checkPassword,
   clearedCookie,
@@ -13,9 +14,21 @@ import {
   viewerOf,
 } from './auth';
 import { settingsFromEnv, type Settings } from './config';
-import { createGraphqlHandler } from './graphql';
-import { HttpError, readBody, refuseEarly, sendFile, sendJson, sendText } from './http';
-import { detectTools, mediaUrl, MediaStore } from './media';
+import { AnswerCache, planOf } from './answers';
+import { cachedParse, createGraphqlHandler } from './graphql';
+import {
+  addressOf,
+  BodyBudget,
+  HttpError,
+  readBody,
+  refuseEarly,
+  RequestAborted,
+  sendFile,
+  sendJson,
+  sendText,
+} from './http';
+import { Converter, detectTools, mediaUrl, MediaStore } from './media';
+import { LoginLimiter, tooManyAttempts } from './limits';
 import { secretUser } from './json';
 import { seedDemo } from './seed';
 import { openStore } from './storage';
@@ -34,14 +47,23 @@ const SMALL_BODY = 64 * 1024;
 
 export async function startService(overrides: Partial<Settings> = {}): Promise<RunningService> {
   const settings: Settings = { ...settingsFromEnv({}), ...overrides };
+  // Database, token secret and uploads are the members' data: for this account only.
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(settings.dataDir, 0o700);
   const store = openStore(settings.dataDir);
   const media = new MediaStore(settings.dataDir);
   const tools = await detectTools(settings.ffmpeg, settings.ffprobe);
-  if (!tools.ffmpeg || !tools.ffprobe) {
+  if (!tools.ffprobe) {
+    settings.log('ffprobe introuvable : les envois de vidéos seront refusés.');
+  } else if (!tools.ffmpeg) {
     settings.log(
-      'ffmpeg ou ffprobe introuvable : les vidéos envoyées seront gardées telles quelles, avec une affiche par défaut.',
+      'ffmpeg introuvable : les vidéos envoyées seront gardées telles quelles, avec une affiche par défaut.',
     );
   }
+  const converter = new Converter(tools, settings.conversionTimeoutMs);
+  // What a killed service left: half-written uploads and conversions, files never recorded.
+  await media.sweep(settings.conversionTimeoutMs, await store.mediaKeys());
+  await store.purgeSessions(new Date().toISOString());
   let origin = settings.publicUrl?.replace(/\/+$/, '') ?? '';
   const publicUrl = () => origin;
   const app: App = {
@@ -54,10 +76,15 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<R
       loadSecret(settings.dataDir, settings.tokenSecret),
       settings.tokenTtlSeconds,
     ),
-    tools,
-    trending: new TrendingSnapshots(store),
+    converter,
+    trending: new TrendingSnapshots(store, settings.trendingStaleMs),
+    logins: new LoginLimiter(settings.loginLimits),
+    budget: new BodyBudget(settings.maxBufferedBytes),
+    answers: null as unknown as AnswerCache,
     publicUrl,
   };
+
+  app.answers = new AnswerCache(app);
 
   if (settings.seed && (await store.isEmpty())) {
     const count = await seedDemo(app);
@@ -67,11 +94,25 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<R
   }
 
   const graphql = createGraphqlHandler(app);
-  const server = createServer((req, res) => {
+  // Node checks the header and request timeouts at this interval.
+  const server = createServer({ connectionsCheckingInterval: 1000 }, (req, res) => {
     route(app, graphql, req, res).catch((err: unknown) => {
+      if (err instanceof RequestAborted || (!req.complete && req.destroyed)) {
+        // Nobody is left to answer: one line says it.
+        settings.log(`Requête interrompue par le client : ${req.method} ${pathOf(req)}`);
+        res.destroy();
+        return;
+      }
       if (err instanceof HttpError) {
-        if (!res.headersSent) sendJson(res, err.status, { errors: [{ message: err.message }] });
-        else res.destroy();
+        if (!res.headersSent) {
+          // The unread rest of a refused body is not waited for.
+          sendJson(
+            res,
+            err.status,
+            { errors: [{ message: err.message }] },
+            { Connection: 'close' },
+          );
+        } else res.destroy();
         return;
       }
       settings.log(
@@ -81,8 +122,20 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<R
       else res.destroy();
     });
   });
-  server.requestTimeout = 10 * 60 * 1000;
-  server.headersTimeout = 60 * 1000;
+  // Uploads stream to disk and may take minutes; the small bodies have their own bound.
+  server.requestTimeout = 5 * 60 * 1000;
+  server.headersTimeout = 10 * 1000;
+  server.maxConnections = settings.maxConnections;
+  const sweeper = setInterval(
+    () => {
+      const now = Date.now();
+      media.sweep(settings.conversionTimeoutMs).catch(() => {});
+      store.purgeSessions(new Date(now).toISOString()).catch(() => {});
+      store.purgeViewMarks(new Date(now - VIEW_WINDOW_MS).toISOString()).catch(() => {});
+    },
+    Math.min(10 * 60 * 1000, settings.conversionTimeoutMs),
+  );
+  (sweeper as unknown as NodeJS.Timeout).unref();
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -100,7 +153,11 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<R
     url,
     port,
     app,
-    close: () => closeServer(server).finally(() => store.close()),
+    close: async () => {
+      clearInterval(sweeper);
+      await Promise.all([closeServer(server), converter.stop()]);
+      store.close();
+    },
   };
 }
 
@@ -125,13 +182,31 @@ function applyCors(app: App, req: IncomingMessage, res: ServerResponse): boolean
   return true;
 }
 
+const pathOf = (req: IncomingMessage) => new URL(req.url ?? '/', 'http://localhost').pathname;
+
+/**
+ * A browser request sent by a page of another origin: Sec-Fetch-Site says so, or, from older
+ * browsers, an Origin that is not the service's. The listed dev origins pass, and so do requests
+ * with neither header (the phone app, curl).
+ */
+function fromForeignPage(app: App, req: IncomingMessage): boolean {
+  const origin = req.headers.origin;
+  if (origin && app.settings.corsOrigins.includes(origin)) return false;
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined) return site !== 'same-origin' && site !== 'none';
+  if (origin === undefined) return false;
+  return origin !== `http://${req.headers.host}` && origin !== app.publicUrl();
+}
+
+const FOREIGN = 'Requête refusée : elle vient d’une page d’une autre origine.';
+
 async function route(
   app: App,
   graphql: ReturnType<typeof createGraphqlHandler>,
   req: IncomingMessage,
   res: ServerResponse,
 ): Promise<void> {
-  const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+  const path = pathOf(req);
   const method = req.method ?? 'GET';
   res.setHeader('X-Content-Type-Options', 'nosniff');
   const cors = applyCors(app, req, res);
@@ -144,6 +219,15 @@ async function route(
     }
     res.writeHead(204).end();
     return;
+  }
+
+  const changesState = ['/graphql', '/login', '/logout', '/upload'].includes(path);
+  if (changesState && fromForeignPage(app, req)) {
+    return refuseEarly(req, res, 403, {
+      success: false,
+      error: FOREIGN,
+      errors: [{ message: FOREIGN }],
+    });
   }
 
   switch (path) {
@@ -171,11 +255,31 @@ async function route(
     sendText(res, 404, 'Fichier introuvable.');
     return;
   }
-  await serveWeb(app.settings.webDir, req, res, path);
+  await serveWeb(app.settings.webDir, req, res, path, app.publicUrl());
 }
 
 function methodNotAllowed(res: ServerResponse, allow: string): void {
   sendJson(res, 405, { errors: [{ message: 'Méthode non autorisée.' }] }, { Allow: allow });
+}
+
+const BAD_ENVELOPE =
+  'Requête GraphQL mal formée : un objet JSON avec un texte « query » est attendu.';
+
+/** The request's envelope when it is one: {query, variables?, operationName?, extensions?}. */
+function envelope(text: string): Record<string, unknown> | null {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return null;
+  const { query, variables, operationName, extensions } = body as Record<string, unknown>;
+  const isObject = (v: unknown) => v == null || (typeof v === 'object' && !Array.isArray(v));
+  if (typeof query !== 'string') return null;
+  if (!isObject(variables) || !isObject(extensions)) return null;
+  if (operationName != null && typeof operationName !== 'string') return null;
+  return body as Record<string, unknown>;
 }
 
 async function serveGraphql(
@@ -184,19 +288,74 @@ async function serveGraphql(
   req: IncomingMessage,
   res: ServerResponse,
 ): Promise<void> {
-  const body = (await readBody(req, app.settings.maxGraphqlBytes)).toString('utf8');
+  const text = (
+    await readBody(req, app.settings.maxGraphqlBytes, {
+      budget: app.budget,
+      timeoutMs: app.settings.bodyTimeoutMs,
+    })
+  ).toString('utf8');
+  const body = envelope(text);
+  if (!body) {
+    sendJson(res, 400, { errors: [{ message: BAD_ENVELOPE }] });
+    return;
+  }
   const viewer = await viewerOf(app.sessions, req);
+
+  // A read-only document answered before, with nothing changed since, is answered again.
+  const variables = (body.variables ?? {}) as Record<string, unknown>;
+  let plan: ReturnType<typeof planOf> = { cacheable: false };
+  const variablesText = JSON.stringify(variables);
+  try {
+    // Short documents only: the key holds them whole.
+    if ((body.query as string).length + variablesText.length <= 8 * 1024) {
+      plan = planOf(cachedParse(body.query as string), variables);
+    }
+  } catch {
+    // The handler answers the syntax error.
+  }
+  let key = '';
+  let ranking: readonly string[] | null = null;
+  const generation = app.store.generation();
+  if (plan.cacheable) {
+    key = [
+      viewer?.userId ?? '',
+      req.headers.accept ?? '',
+      req.headers['content-type'] ?? '',
+      body.operationName ?? '',
+      variablesText,
+      body.query,
+    ].join('\n');
+    ranking = plan.trending ? await app.answers.rankingFor(viewer, plan.trending) : null;
+    const known = app.answers.get(key, ranking);
+    if (known) {
+      res.writeHead(known.status, { 'Cache-Control': 'no-store', ...known.headers });
+      res.end(known.body);
+      return;
+    }
+  }
+
   const [answer, init] = await graphql({
     method: 'POST',
     url: req.url ?? '/graphql',
     headers: req.headers,
     body,
     raw: req,
-    context: { viewer },
+    context: { viewer, address: addressOf(req) },
   });
+  const headers = { ...(init.headers as Record<string, string>) };
+  if (plan.cacheable && typeof answer === 'string') {
+    app.answers.set(key, {
+      generation,
+      at: Date.now(),
+      ranking,
+      status: init.status,
+      headers,
+      body: answer,
+    });
+  }
   res.writeHead(init.status, init.statusText || undefined, {
     'Cache-Control': 'no-store',
-    ...init.headers,
+    ...headers,
   });
   res.end(answer);
 }
@@ -211,7 +370,14 @@ async function login(app: App, req: IncomingMessage, res: ServerResponse): Promi
   let email = '';
   let password = '';
   try {
-    const body = JSON.parse((await readBody(req, SMALL_BODY)).toString('utf8')) as unknown;
+    const body = JSON.parse(
+      (
+        await readBody(req, SMALL_BODY, {
+          budget: app.budget,
+          timeoutMs: app.settings.bodyTimeoutMs,
+        })
+      ).toString('utf8'),
+    ) as unknown;
     if (body && typeof body === 'object') {
       const { email: e, password: p } = body as Record<string, unknown>;
       if (typeof e === 'string') email = e.trim().toLowerCase();
@@ -222,9 +388,21 @@ async function login(app: App, req: IncomingMessage, res: ServerResponse): Promi
     sendJson(res, 400, { success: false, message: 'Requête invalide.' });
     return;
   }
+  const address = addressOf(req);
+  const wait = app.logins.waitSeconds(`email:${email}`, address);
+  if (wait > 0) {
+    sendJson(
+      res,
+      429,
+      { success: false, message: tooManyAttempts(wait) },
+      { 'Retry-After': String(wait) },
+    );
+    return;
+  }
   const account = email ? await app.store.findCredentials(email) : null;
   const ok = await checkPassword(account?.passwordHash ?? null, password);
   if (!account || !ok) {
+    app.logins.fail(`email:${email}`, address);
     sendJson(res, 401, { success: false, message: 'Adresse e-mail ou mot de passe incorrect.' });
     return;
   }

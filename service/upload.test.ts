@@ -1,10 +1,21 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
+import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { decodeJwt } from 'jose';
-import { DEMO_DIR } from './config';
+import { DEMO_DIR, REPO_ROOT } from './config';
 import {
   gql,
   hasFfmpeg,
@@ -44,7 +55,7 @@ async function fetchBytes(url: string) {
   };
 }
 
-describe('uploads without ffmpeg', () => {
+describe('uploads without ffmpeg', { skip: !hasFfmpeg && 'ffprobe is not installed' }, () => {
   let svc: TestService;
   let cookie: string;
   let lucasId: string;
@@ -52,7 +63,6 @@ describe('uploads without ffmpeg', () => {
   before(async () => {
     svc = await startTestService({
       ffmpeg: null,
-      ffprobe: null,
       maxUploadBytes: 200 * 1024,
       log: (line) => logged.push(line),
     });
@@ -348,5 +358,301 @@ describe('uploads with ffmpeg', { skip: !hasFfmpeg && 'ffmpeg is not installed' 
     assert.equal(answer.status, 400);
     assert.equal(filesIn(svc, 'videos').length, videos);
     assert.deepEqual(filesIn(svc, 'tmp'), []);
+  });
+});
+
+/** A multipart body as a client writes it, with the file part last. */
+function multipart(info: string, file: Buffer, boundary = 'zelvora-boundary-42') {
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="info"\r\n\r\n${info}\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="video"; filename="v.mp4"\r\n` +
+      'Content-Type: video/mp4\r\n\r\n',
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  return { head, body: Buffer.concat([head, file, tail]), boundary };
+}
+
+const openDescriptors = () => readdirSync('/proc/self/fd').length;
+
+async function eventually(check: () => boolean, ms: number): Promise<boolean> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (check()) return true;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return check();
+}
+
+describe('cut-off uploads', { timeout: 20_000 }, () => {
+  let svc: TestService;
+  let cookie: string;
+  before(async () => {
+    svc = await startTestService({ ffmpeg: null });
+    cookie = (await loginAs(svc.url, 'lucas')).cookie;
+  });
+  after(() => svc.close());
+
+  it('answers 400 to a body without its closing boundary, keeps nothing and stays up', async () => {
+    const { body, boundary } = multipart(post('Coupé'), clip.subarray(0, 20_000));
+    const truncated = body.subarray(0, body.length - 40);
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = request(
+        `${svc.url}/upload`,
+        {
+          method: 'POST',
+          headers: {
+            Cookie: cookie,
+            'Content-Type': `multipart/form-data; boundary=${boundary}`,
+            'Content-Length': truncated.length,
+          },
+        },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', reject);
+      req.end(truncated);
+    });
+    assert.equal(status, 400);
+    assert.deepEqual(filesIn(svc, 'tmp'), []);
+    assert.deepEqual(filesIn(svc, 'videos'), []);
+    const still = await upload(svc.url, cookie, blob(clip, 'video/mp4'), post('Après'));
+    assert.equal(still.status, 200, 'the service still answers');
+  });
+
+  it('closes and deletes the temporary file of uploads the client abandons', async () => {
+    const before = openDescriptors();
+    const { head, boundary } = multipart(post('Abandon'), Buffer.alloc(0));
+    const sockets = await Promise.all(
+      Array.from({ length: 5 }, async () => {
+        const socket = connect(svc.port, '127.0.0.1');
+        await new Promise((r) => socket.once('connect', r));
+        socket.write(
+          `POST /upload HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${cookie}\r\n` +
+            `Content-Type: multipart/form-data; boundary=${boundary}\r\n` +
+            `Content-Length: ${50 * 1024 * 1024}\r\n\r\n`,
+        );
+        socket.write(Buffer.concat([head, clip.subarray(0, 64 * 1024)]));
+        return socket;
+      }),
+    );
+    assert.ok(
+      await eventually(() => filesIn(svc, 'tmp').length === 5, 3000),
+      'five uploads started',
+    );
+    for (const socket of sockets) socket.destroy();
+    assert.ok(
+      await eventually(() => filesIn(svc, 'tmp').length === 0, 3000),
+      'temporary files gone',
+    );
+    assert.ok(
+      await eventually(() => openDescriptors() <= before, 3000),
+      `descriptors back to ${before}, now ${openDescriptors()}`,
+    );
+  });
+});
+
+describe('uploads without ffprobe', () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startTestService({ ffmpeg: null, ffprobe: null });
+  });
+  after(() => svc.close());
+
+  it('refuses even a file that looks like a video, with a clear error', async () => {
+    const { cookie } = await loginAs(svc.url, 'lucas');
+    const answer = await upload(svc.url, cookie, blob(clip, 'video/mp4'), post('Sans sonde'));
+    assert.equal(answer.status, 503);
+    assert.match(String(answer.body.error), /ffprobe/);
+    assert.deepEqual(filesIn(svc, 'tmp'), []);
+    assert.deepEqual(filesIn(svc, 'videos'), []);
+  });
+});
+
+/** What a clip of this size and length becomes on the service, as ffprobe reads it. */
+function probeSize(file: string): { width: number; height: number } {
+  const out = execFileSync('ffprobe', [
+    ...['-v', 'error', '-select_streams', 'v:0', '-print_format', 'json'],
+    ...['-show_entries', 'stream=width,height', file],
+  ]).toString();
+  return (JSON.parse(out) as { streams: Array<{ width: number; height: number }> }).streams[0];
+}
+
+function makeClip(dir: string, size: string, seconds: number, ext = 'mkv'): Buffer {
+  const file = join(dir, `clip-${size}-${seconds}.${ext}`);
+  execFileSync('ffmpeg', [
+    ...['-hide_banner', '-v', 'error', '-y'],
+    ...['-f', 'lavfi', '-i', `color=c=teal:s=${size}:r=1:d=${seconds}`],
+    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', file],
+  ]);
+  return readFileSync(file);
+}
+
+describe('conversion bounds', { skip: !hasFfmpeg && 'ffmpeg is not installed' }, () => {
+  let svc: TestService;
+  let cookie: string;
+  let work: string;
+  before(async () => {
+    svc = await startTestService();
+    cookie = (await loginAs(svc.url, 'chloe')).cookie;
+    work = mkdtempSync(join(tmpdir(), 'zelvora-bounds-'));
+  });
+  after(async () => {
+    await svc.close();
+    rmSync(work, { recursive: true, force: true });
+  });
+
+  it('refuses, from what ffprobe reads, pictures past 1920 px and lengths past 60 s', async () => {
+    const cases: Array<[string, Buffer, RegExp]> = [
+      ['2000 px wide', makeClip(work, '2000x64', 1), /1920 pixels/],
+      ['2000 px high', makeClip(work, '64x2000', 1), /1920 pixels/],
+      ['61 seconds', makeClip(work, '32x32', 61), /60 secondes/],
+    ];
+    for (const [name, data, message] of cases) {
+      const answer = await upload(svc.url, cookie, blob(data, 'video/webm'), post(name));
+      assert.equal(answer.status, 400, name);
+      assert.match(String(answer.body.error), message, name);
+      assert.deepEqual(filesIn(svc, 'tmp'), [], name);
+    }
+    assert.deepEqual(filesIn(svc, 'videos'), []);
+  });
+
+  it('scales a wide video down to 1080 px, even-sized, keeping its shape', async () => {
+    const answer = await upload(
+      svc.url,
+      cookie,
+      blob(makeClip(work, '1280x720', 1), 'video/webm'),
+      post('Large'),
+    );
+    assert.equal(answer.status, 200);
+    const key = String(answer.body.videoUrl).split('/media/')[1];
+    assert.deepEqual(probeSize(join(svc.dataDir, 'media', key)), { width: 1080, height: 608 });
+  });
+});
+
+describe('conversions that hang', { skip: !hasFfmpeg && 'ffprobe is not installed' }, () => {
+  let work: string;
+  let fake: string;
+  let pidFile: string;
+  before(() => {
+    work = mkdtempSync(join(tmpdir(), 'zelvora-hang-'));
+    pidFile = join(work, 'ffmpeg.pid');
+    // An ffmpeg that answers -version and otherwise never ends, as one stuck on a hostile file.
+    fake = join(work, 'ffmpeg');
+    writeFileSync(
+      fake,
+      `#!/bin/sh\n[ "$1" = "-version" ] && { echo fake; exit 0; }\necho $$ > "${pidFile}"\nexec sleep 300\n`,
+      { mode: 0o755 },
+    );
+  });
+  after(() => rmSync(work, { recursive: true, force: true }));
+
+  const alive = (pid: number) => {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  const fakePid = async () => {
+    assert.ok(await eventually(() => existsSync(pidFile), 5000), 'ffmpeg started');
+    const pid = Number(readFileSync(pidFile, 'utf8'));
+    rmSync(pidFile);
+    return pid;
+  };
+
+  it('ends a conversion past its time bound: a refusal, no process, no file', async () => {
+    const svc = await startTestService({ ffmpeg: fake, conversionTimeoutMs: 1000 });
+    try {
+      const { cookie } = await loginAs(svc.url, 'lucas');
+      const answering = upload(svc.url, cookie, blob(clip, 'video/mp4'), post('Bloquée'));
+      const pid = await fakePid();
+      const answer = await answering;
+      assert.equal(answer.status, 400);
+      assert.match(String(answer.body.error), /trop de temps/);
+      assert.ok(await eventually(() => !alive(pid), 3000), 'ffmpeg ended');
+      assert.deepEqual(filesIn(svc, 'tmp'), []);
+      assert.deepEqual(filesIn(svc, 'videos'), []);
+    } finally {
+      await svc.close();
+    }
+  });
+
+  it('keeps an upload that waits longer than the bound from the periodic sweep', async () => {
+    // A slow ffprobe: the upload's file outlives the bound (and a sweep) before it is read.
+    const slowProbe = join(work, 'ffprobe');
+    writeFileSync(
+      slowProbe,
+      '#!/bin/sh\n[ "$1" = "-version" ] && exec ffprobe -version\nsleep 4.5\nexec ffprobe "$@"\n',
+      { mode: 0o755 },
+    );
+    const svc = await startTestService({ ffprobe: slowProbe, conversionTimeoutMs: 2000 });
+    try {
+      const { cookie } = await loginAs(svc.url, 'lucas');
+      const answer = await upload(svc.url, cookie, blob(clip, 'video/mp4'), post('Patiente'));
+      assert.equal(answer.status, 200);
+      assert.deepEqual(filesIn(svc, 'tmp'), []);
+    } finally {
+      await svc.close();
+    }
+  });
+
+  it('ends the running ffmpeg when the service stops', async () => {
+    const svc = await startTestService({ ffmpeg: fake });
+    const { cookie } = await loginAs(svc.url, 'lucas');
+    upload(svc.url, cookie, blob(clip, 'video/mp4'), post('Arrêt')).catch(() => {});
+    const pid = await fakePid();
+    await svc.close();
+    assert.ok(await eventually(() => !alive(pid), 3000), 'ffmpeg ended with the service');
+  });
+
+  it('after a kill -9: ffmpeg ends within its bound, and the next start sweeps what was left', async () => {
+    const dataDir = join(work, 'data');
+    const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+      cwd: REPO_ROOT,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        DATA_DIR: dataDir,
+        SEED: 'demo',
+        FFMPEG: fake,
+        CONVERSION_TIMEOUT_MS: '2000',
+      },
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        child.stdout!.on('data', (chunk: Buffer) => {
+          out += chunk.toString();
+          const match = /listening on (\S+)/.exec(out);
+          if (match) resolve(match[1]);
+        });
+        child.once('exit', () => reject(new Error(`the service ended:\n${out}`)));
+      });
+      const { cookie } = await loginAs(url, 'lucas');
+      upload(url, cookie, blob(clip, 'video/mp4'), post('Tuée')).catch(() => {});
+      const pid = await fakePid();
+      child.kill('SIGKILL');
+      assert.ok(await eventually(() => !alive(pid), 6000), 'ffmpeg ended within its bound');
+      const tmp = readdirSync(join(dataDir, 'media', 'tmp'));
+      assert.ok(tmp.length > 0, 'the kill left its temporary file');
+      // A file moved in just before the kill, which the database never recorded.
+      writeFileSync(join(dataDir, 'media', 'videos', 'orphan.mp4'), clip);
+      const old = new Date(Date.now() - 60_000);
+      utimesSync(join(dataDir, 'media', 'videos', 'orphan.mp4'), old, old);
+    } finally {
+      child.kill('SIGKILL');
+    }
+    const again = await startTestService({ dataDir, conversionTimeoutMs: 2000, seed: false });
+    try {
+      assert.deepEqual(readdirSync(join(dataDir, 'media', 'tmp')), []);
+      assert.deepEqual(readdirSync(join(dataDir, 'media', 'videos')), []);
+    } finally {
+      await again.close();
+    }
   });
 });

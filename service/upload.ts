@@ -2,19 +2,30 @@
 // JSON {title, hashtag, comment, videoId?}). The file is streamed to a temporary file under a
 // generated name, checked to be a video, converted, and published as a post or a reply.
 import busboy from 'busboy';
-import { createWriteStream } from 'node:fs';
-import { rm } from 'node:fs/promises';
+import { createWriteStream, type WriteStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { notifyNewVideo, type App } from './app';
 import type { Viewer } from './auth';
 import { refuseEarly, sendJson } from './http';
 import { videoJson } from './json';
-import { NotAVideoError, storeUploadedVideo } from './media';
-import { hashtags, MESSAGES } from './rules';
+import {
+  ConversionTimeoutError,
+  NoProbeError,
+  NotAVideoError,
+  storeUploadedVideo,
+  VideoTooBigError,
+} from './media';
+import { hashtags, isCleanText, MESSAGES } from './rules';
 
 const UPLOAD_MESSAGES = {
   tooLarge: 'La vidéo est trop volumineuse.',
   notMultipart: 'Envoi multipart attendu.',
+  broken: 'Envoi interrompu ou mal formé.',
+  noProbe:
+    'La publication de vidéos est indisponible : ffprobe manque sur le service pour vérifier les fichiers.',
+  tooSlow: 'La conversion de la vidéo a pris trop de temps.',
+  badText:
+    'Le titre et le hashtag ne doivent contenir ni caractère de contrôle ni caractère invalide.',
   noVideo: 'Aucune vidéo reçue.',
   noInfo: 'Description de la vidéo manquante ou invalide.',
   notVideo: "Le fichier envoyé n'est pas une vidéo lisible.",
@@ -59,26 +70,38 @@ interface Received {
 
 function receive(app: App, req: IncomingMessage): Promise<Received> {
   return new Promise((resolve, reject) => {
-    const bb = busboy({
-      headers: req.headers,
-      limits: {
-        fileSize: app.settings.maxUploadBytes,
-        files: 1,
-        fields: 4,
-        fieldSize: 16 * 1024,
-        parts: 6,
-      },
-    });
+    let bb: busboy.Busboy;
+    try {
+      bb = busboy({
+        headers: req.headers,
+        limits: {
+          fileSize: app.settings.maxUploadBytes,
+          files: 1,
+          fields: 4,
+          fieldSize: 16 * 1024,
+          parts: 6,
+        },
+      });
+    } catch (err) {
+      // A multipart type without a boundary.
+      req.resume();
+      reject(err);
+      return;
+    }
     const got: Received = { temp: null, tooLarge: false, info: null };
-    let writing: Promise<void> = Promise.resolve();
-    let failed = false;
+    let out: WriteStream | null = null;
+    let written: Promise<void> = Promise.resolve();
+    let closed: Promise<void> = Promise.resolve();
+    let settled = false;
+    // Every way out of a broken or cut-off body: the file closed and deleted, then the refusal.
     const fail = (err: unknown) => {
-      if (failed) return;
-      failed = true;
+      if (settled) return;
+      settled = true;
       req.unpipe(bb);
       req.resume();
-      writing
-        .finally(() => (got.temp ? rm(got.temp, { force: true }) : undefined))
+      out?.destroy();
+      closed
+        .then(() => (got.temp ? app.media.discard(got.temp) : undefined))
         .then(
           () => reject(err),
           () => reject(err),
@@ -86,42 +109,51 @@ function receive(app: App, req: IncomingMessage): Promise<Received> {
     };
 
     bb.on('file', (name, file) => {
-      if (name !== 'video' || got.temp) {
+      file.on('error', fail);
+      if (name !== 'video' || got.temp || settled) {
         file.resume();
         return;
       }
       const temp = app.media.tempPath();
       got.temp = temp;
-      const out = createWriteStream(temp, { flags: 'wx', mode: 0o600 });
-      writing = new Promise((done, broken) => {
-        out.on('finish', done);
-        out.on('error', broken);
+      const stream = createWriteStream(temp, { flags: 'wx', mode: 0o600 });
+      out = stream;
+      closed = new Promise((done) => stream.on('close', done));
+      written = new Promise((done, broken) => {
+        stream.on('finish', done);
+        stream.on('error', broken);
       });
-      writing.catch(fail);
+      written.catch(fail);
       file.on('limit', () => {
         // Too large: the rest is discarded by busboy and the partial file removed.
         got.tooLarge = true;
-        file.unpipe(out);
-        out.end();
+        file.unpipe(stream);
+        stream.end();
         file.resume();
       });
-      file.pipe(out);
+      file.pipe(stream);
     });
     bb.on('field', (name, value, meta) => {
       if (name === 'info') got.info = meta.valueTruncated ? null : value;
     });
     bb.on('error', fail);
     bb.on('close', () => {
-      writing.then(async () => {
-        if (failed) return;
+      written.then(async () => {
+        await closed;
+        if (settled) return;
+        settled = true;
         if (got.tooLarge && got.temp) {
-          await rm(got.temp, { force: true });
+          await app.media.discard(got.temp);
           got.temp = null;
         }
         resolve(got);
       }, fail);
     });
     req.on('error', fail);
+    // A client that goes away mid-body: busboy would wait for the rest for ever.
+    req.on('close', () => {
+      if (!req.complete) fail(new Error('upload cut off'));
+    });
     req.pipe(bb);
   });
 }
@@ -152,10 +184,10 @@ export async function handleUpload(
   try {
     got = await receive(app, req);
   } catch {
-    if (!res.headersSent) refuse(400, UPLOAD_MESSAGES.notMultipart);
+    if (!res.headersSent && !res.destroyed) refuse(400, UPLOAD_MESSAGES.broken);
     return;
   }
-  const discard = () => (got.temp ? rm(got.temp, { force: true }) : undefined);
+  const discard = () => (got.temp ? app.media.discard(got.temp) : undefined);
   if (got.tooLarge) return refuse(413, UPLOAD_MESSAGES.tooLarge);
   if (!got.temp) return refuse(400, UPLOAD_MESSAGES.noVideo);
 
@@ -167,6 +199,10 @@ export async function handleUpload(
   if (info.title.length > 140 || info.hashtag.length > 140) {
     await discard();
     return refuse(400, UPLOAD_MESSAGES.textTooLong);
+  }
+  if (!isCleanText(info.title) || !isCleanText(info.hashtag)) {
+    await discard();
+    return refuse(400, UPLOAD_MESSAGES.badText);
   }
   let replyTo: string | null = null;
   if (info.comment) {
@@ -180,9 +216,12 @@ export async function handleUpload(
 
   let files;
   try {
-    files = await storeUploadedVideo(app.media, app.tools, got.temp);
+    files = await storeUploadedVideo(app.media, app.converter, got.temp);
   } catch (err) {
     if (err instanceof NotAVideoError) return refuse(400, UPLOAD_MESSAGES.notVideo);
+    if (err instanceof VideoTooBigError) return refuse(400, err.message);
+    if (err instanceof ConversionTimeoutError) return refuse(400, UPLOAD_MESSAGES.tooSlow);
+    if (err instanceof NoProbeError) return refuse(503, UPLOAD_MESSAGES.noProbe);
     throw err;
   }
   if (gone) return app.media.remove([files.video, files.poster]);

@@ -13,6 +13,28 @@ const MISSING_BUILD = `<!doctype html>
 <code>npx expo export --platform web --output-dir dist</code> puis relancez le service.</p>
 </body></html>`;
 
+/**
+ * The page's policy. Scripts come from the bundle files only; react-native-web writes its styles
+ * into style elements and style attributes at run time, so inline styles must stay allowed.
+ * Media and pictures may come from the public address when it differs from the page's.
+ */
+export function contentSecurityPolicy(mediaOrigin: string): string {
+  const media = mediaOrigin ? ` ${mediaOrigin}` : '';
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${media}`,
+    `media-src 'self' blob:${media}`,
+    "font-src 'self' data:",
+    `connect-src 'self'${media}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 async function fileIn(root: string, path: string): Promise<string | null> {
   let decoded: string;
   try {
@@ -35,7 +57,10 @@ export async function serveWeb(
   req: IncomingMessage,
   res: ServerResponse,
   path: string,
+  mediaOrigin = '',
 ): Promise<void> {
+  res.setHeader('Content-Security-Policy', contentSecurityPolicy(mediaOrigin));
+  res.setHeader('X-Frame-Options', 'DENY');
   const root = webDir ? resolve(webDir) : null;
   const index = root ? join(root, 'index.html') : null;
   const indexExists = index

@@ -115,4 +115,18 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX notifications_to ON notifications(to_id, created_at);
     `,
   },
+  {
+    version: 2,
+    sql: `
+      -- Who was last counted as watching a video, so one viewer counts once an hour.
+      CREATE TABLE view_marks (
+        video_id TEXT NOT NULL REFERENCES videos(id) ON DELETE CASCADE,
+        viewer TEXT NOT NULL,
+        at TEXT NOT NULL,
+        PRIMARY KEY (video_id, viewer)
+      ) WITHOUT ROWID;
+      CREATE INDEX view_marks_at ON view_marks(at);
+      CREATE INDEX sessions_expires ON sessions(expires_at);
+    `,
+  },
 ];

@@ -75,8 +75,12 @@ export function openSqliteStore(file: string): Store {
     (Array.isArray(params) ? stmt(sql).all(...params) : stmt(sql).all(params)) as T[];
   const get = <T>(sql: string, params: object | unknown[] = {}): T | undefined =>
     (Array.isArray(params) ? stmt(sql).get(...params) : stmt(sql).get(params)) as T | undefined;
-  const run = (sql: string, params: object | unknown[] = {}): Database.RunResult =>
-    Array.isArray(params) ? stmt(sql).run(...params) : stmt(sql).run(params);
+  // Every write goes through run(), but the view count's RETURNING statements (see addView).
+  let written = 0;
+  const run = (sql: string, params: object | unknown[] = {}): Database.RunResult => {
+    written++;
+    return Array.isArray(params) ? stmt(sql).run(...params) : stmt(sql).run(params);
+  };
 
   const videos = (where: string, params: object, order = NEWEST, page?: Page): VideoRow[] => {
     const paging = page ? 'LIMIT @limit OFFSET @skip' : '';
@@ -100,7 +104,19 @@ export function openSqliteStore(file: string): Store {
           [JSON.stringify(ids)],
         );
 
+  // Bumped by every change the trending ranking or the members' counters read.
+  let changed = 0;
+  // Members' counters, dropped one by one by the writes that move them.
+  const stats = new Map<Id, UserStats>();
+  const authorMoved = (videoId: Id) => {
+    const row = get<{ userId: Id }>('SELECT user_id AS userId FROM videos WHERE id = ?', [videoId]);
+    if (row) stats.delete(row.userId);
+  };
+
   const store: Store = {
+    activity: () => changed,
+    generation: () => written,
+
     async createUser(user) {
       return db.transaction(() => {
         if (get('SELECT 1 FROM users WHERE email = ?', [user.email])) throw new EmailTakenError();
@@ -190,16 +206,25 @@ export function openSqliteStore(file: string): Store {
     },
 
     async userStats(ids) {
+      // The counters read every reaction to a member's posts: kept until a write moves them.
+      if (stats.size > 10_000) stats.clear();
+      const missing = ids.filter((id) => !stats.has(id));
       const rows =
-        ids.length === 0
+        missing.length === 0
           ? []
           : all<UserStats & { id: Id }>(
               `SELECT u.id, ${USER_STATS} FROM users u WHERE u.id IN (SELECT value FROM json_each(?))`,
-              [JSON.stringify(ids)],
+              [JSON.stringify(missing)],
             );
-      return new Map(
-        rows.map((r) => [r.id, { followers: r.followers, posts: r.posts, score: r.score }]),
-      );
+      for (const r of rows) {
+        stats.set(r.id, { followers: r.followers, posts: r.posts, score: r.score });
+      }
+      const found = new Map<Id, UserStats>();
+      for (const id of ids) {
+        const known = stats.get(id);
+        if (known) found.set(id, known);
+      }
+      return found;
     },
 
     async findUsersByPseudo(pseudos) {
@@ -266,7 +291,13 @@ export function openSqliteStore(file: string): Store {
       );
     },
 
+    async purgeSessions(before) {
+      return run('DELETE FROM sessions WHERE expires_at < ?', [before]).changes;
+    },
+
     async toggleFollow(follower, followed) {
+      changed++;
+      stats.delete(followed);
       return db.transaction(() => {
         const removed = run('DELETE FROM follows WHERE follower_id = ? AND followed_id = ?', [
           follower,
@@ -299,6 +330,8 @@ export function openSqliteStore(file: string): Store {
     },
 
     async createVideo(video) {
+      changed++;
+      stats.delete(video.userId);
       return db.transaction(() => {
         const id = video.id ?? newId();
         const at = video.postedAt ?? now();
@@ -392,6 +425,9 @@ export function openSqliteStore(file: string): Store {
     },
 
     async deleteVideo(id) {
+      changed++;
+      // Replies of other members go with it: rare enough to forget every counter.
+      stats.clear();
       return db.transaction(() => {
         const files = all<{ video: MediaKey; poster: MediaKey }>(
           `WITH RECURSIVE tree(id) AS (
@@ -404,8 +440,23 @@ export function openSqliteStore(file: string): Store {
       })();
     },
 
-    async addView(id) {
+    async addView(id, once) {
+      changed++;
+      authorMoved(id);
+      written++;
       return db.transaction(() => {
+        if (once) {
+          if (!get('SELECT 1 FROM videos WHERE id = ?', [id])) return null;
+          const counted = get(
+            `INSERT INTO view_marks (video_id, viewer, at) VALUES (@id, @viewer, @at)
+             ON CONFLICT (video_id, viewer) DO UPDATE SET at = excluded.at WHERE at < @since
+             RETURNING 1`,
+            { id, viewer: once.viewer, at: now(), since: once.since },
+          );
+          if (!counted) {
+            return get<{ views: number }>('SELECT views FROM videos WHERE id = ?', [id])!.views;
+          }
+        }
         const updated = get<{ views: number }>(
           'UPDATE videos SET views = views + 1 WHERE id = ? RETURNING views',
           [id],
@@ -420,7 +471,13 @@ export function openSqliteStore(file: string): Store {
       })();
     },
 
+    async purgeViewMarks(before) {
+      run('DELETE FROM view_marks WHERE at < ?', [before]);
+    },
+
     async setReaction(userId, videoId, reaction) {
+      changed++;
+      authorMoved(videoId);
       return db.transaction(() => {
         const held = get<{ kind: Reaction }>(
           'SELECT kind FROM reactions WHERE user_id = ? AND video_id = ?',
@@ -437,6 +494,8 @@ export function openSqliteStore(file: string): Store {
     },
 
     async clearReaction(userId, videoId, reaction) {
+      changed++;
+      authorMoved(videoId);
       run('DELETE FROM reactions WHERE user_id = ? AND video_id = ? AND kind = ?', [
         userId,
         videoId,
@@ -453,7 +512,22 @@ export function openSqliteStore(file: string): Store {
       );
     },
 
+    async commentsFor(videoIds) {
+      const found = new Map<Id, CommentRow[]>(videoIds.map((id) => [id, []]));
+      if (videoIds.length === 0) return found;
+      const rows = all<CommentRow>(
+        `SELECT id, video_id AS videoId, user_id AS userId, content, reply_video_id AS replyVideoId,
+                created_at AS createdAt
+         FROM comments WHERE video_id IN (SELECT value FROM json_each(?))
+         ORDER BY created_at, rowid`,
+        [JSON.stringify(videoIds)],
+      );
+      for (const row of rows) found.get(row.videoId)?.push(row);
+      return found;
+    },
+
     async addComment(videoId, userId, content) {
+      changed++;
       const row: CommentRow = {
         id: newId(),
         videoId,
@@ -559,6 +633,14 @@ export function openSqliteStore(file: string): Store {
          LIMIT @limit`,
         { since, limit },
       );
+    },
+
+    async mediaKeys() {
+      const rows = all<{ key: MediaKey }>(
+        `SELECT video AS key FROM videos UNION SELECT poster FROM videos
+         UNION SELECT photo FROM users WHERE photo IS NOT NULL`,
+      );
+      return new Set(rows.map((r) => r.key));
     },
 
     async isEmpty() {

@@ -140,6 +140,8 @@ export interface Store {
   revokeSession(jti: string): Promise<void>;
   /** Revokes every session of the member but the one kept. */
   revokeOtherSessions(userId: Id, keepJti: string | null): Promise<void>;
+  /** Deletes sessions expired before the instant. */
+  purgeSessions(before: string): Promise<number>;
 
   // Following
   /** Starts or ends following; answers whether the follower now follows. */
@@ -150,6 +152,10 @@ export interface Store {
   // Videos
   createVideo(video: NewVideo): Promise<VideoRow>;
   getVideos(ids: Id[], viewer: Id | null): Promise<VideoRow[]>;
+  /** A number that changes with every write: answers read before it changed are out of date. */
+  generation(): number;
+  /** A number that changes whenever views, reactions, replies or videos do (the ranking's input). */
+  activity(): number;
   /** Every published post (not the replies), best first by activity since the given instant. */
   trendingIds(since: string): Promise<Id[]>;
   homeFeed(viewer: Id, page: Page): Promise<VideoRow[]>;
@@ -158,7 +164,13 @@ export interface Store {
   searchVideos(text: string, limit: number, viewer: Id | null): Promise<VideoRow[]>;
   /** Deletes the video, its replies and everything attached; answers the media keys freed. */
   deleteVideo(id: Id): Promise<MediaKey[]>;
-  addView(id: Id): Promise<number | null>;
+  /**
+   * Counts a view; with a viewer key, only when that viewer was not counted for the video
+   * since the given instant. Answers the views, or null for an unknown video.
+   */
+  addView(id: Id, once?: { viewer: string; since: string }): Promise<number | null>;
+  /** Forgets view marks older than the instant. */
+  purgeViewMarks(before: string): Promise<void>;
   /** Sets the member's reaction (a like replaces a dislike and back); answers whether it changed. */
   setReaction(userId: Id, videoId: Id, reaction: Reaction): Promise<boolean>;
   /** Removes the member's reaction of that kind if it is the one held. */
@@ -166,6 +178,8 @@ export interface Store {
 
   // Replies
   comments(videoId: Id): Promise<CommentRow[]>;
+  /** The replies of several videos at once, each list in order. */
+  commentsFor(videoIds: Id[]): Promise<Map<Id, CommentRow[]>>;
   addComment(videoId: Id, userId: Id, content: string): Promise<CommentRow>;
 
   // Reports
@@ -190,6 +204,9 @@ export interface Store {
   bestTags(page: Page): Promise<TagCountRow[]>;
   searchTags(text: string, limit: number): Promise<TagCountRow[]>;
   trendingTags(since: string, limit: number): Promise<TagCountRow[]>;
+
+  /** Every media key the data references (videos, posters, photos). */
+  mediaKeys(): Promise<Set<MediaKey>>;
 
   isEmpty(): Promise<boolean>;
   /** Runs the function in one transaction (the seed uses it for speed). */

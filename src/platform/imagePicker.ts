@@ -12,7 +12,8 @@ export const systemImagePicker: ImagePicker = {
       if (!permission.granted) return null;
       const result = await launchCameraAsync({
         base64: true,
-        quality: 0.5,
+        // The photo goes up as taken: no reduction of size or quality.
+        quality: 1,
         mediaTypes: ['images'],
       });
       if (result.canceled) return null;

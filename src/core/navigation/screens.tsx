@@ -1,7 +1,15 @@
 // The route table: which screen each route draws. `Main` is drawn by the tab navigator.
 import type { ComponentType } from 'react';
 
+import AboutScreen from '../../screens/account/AboutScreen';
+import ConfigScreen from '../../screens/account/ConfigScreen';
+import EmailStep from '../../screens/account/EmailStep';
+import InfosScreen from '../../screens/account/InfosScreen';
 import LoginScreen from '../../screens/account/LoginScreen';
+import { NomScreen, PrenomScreen } from '../../screens/account/NameSteps';
+import NotifConfScreen from '../../screens/account/NotifConfScreen';
+import PasswdScreen from '../../screens/account/PasswdScreen';
+import PasswordStep from '../../screens/account/PasswordStep';
 import HomeScreen from '../../screens/feeds/HomeScreen';
 import TrendyScreen from '../../screens/feeds/TrendyScreen';
 import Profil_pb from '../../screens/profile/Profil_pb';
@@ -28,15 +36,15 @@ export const SCREENS: ScreenRegistry = {
   Notifs: EmptyScreen,
   Profil_pb,
   Profil_pr,
-  config: EmptyScreen,
-  about: EmptyScreen,
-  infos: EmptyScreen,
-  notifConf: EmptyScreen,
-  passwd: EmptyScreen,
-  Nom: EmptyScreen,
-  Prenom: EmptyScreen,
-  Email: EmptyScreen,
-  Password: EmptyScreen,
+  config: ConfigScreen,
+  about: AboutScreen,
+  infos: InfosScreen,
+  notifConf: NotifConfScreen,
+  passwd: PasswdScreen,
+  Nom: NomScreen,
+  Prenom: PrenomScreen,
+  Email: EmailStep,
+  Password: PasswordStep,
   VideoContainer,
   SearchContainer: EmptyScreen,
 };

@@ -1,4 +1,10 @@
-import { isValidEmail, isValidPassword, loginCredentials } from './rules';
+import {
+  isValidEmail,
+  isValidName,
+  isValidNewPassword,
+  isValidPassword,
+  loginCredentials,
+} from './rules';
 
 describe('isValidEmail', () => {
   it.each([
@@ -10,6 +16,7 @@ describe('isValidEmail', () => {
     '"a@b"@exemple.com',
     'x@[192.168.0.1]',
     'x@[999.1.22.333]',
+    'a@b.cd',
   ])('accepts %j', (text) => expect(isValidEmail(text)).toBe(true));
 
   it.each([
@@ -56,4 +63,34 @@ it('sends the e-mail lower-cased and both texts stripped', () => {
     email: 'jean@zelvora.fr',
     password: 'Secret1',
   });
+});
+
+describe('isValidName', () => {
+  it.each([
+    ['two letters', 'Li', true],
+    ['twenty letters', 'Abcdefghijabcdefghij', true],
+    ['one letter', 'L', false],
+    ['twenty-one letters', 'Abcdefghijabcdefghijk', false],
+    ['a hyphen', 'Jean-Luc', true],
+    ['a blank', 'Le Gall', true],
+    ['two blanks', '  ', true],
+    ['accents and Latin Extended-A', 'Émilie Łoś', true],
+    ['the last character of the range', 'Aſ', true],
+    ['past the range', 'Aƀ', false],
+    ['an apostrophe', "O'Neil", false],
+    ['a digit', 'Jean2', false],
+    ['a dot', 'J. Dupont', false],
+    ['empty', '', false],
+  ])('%s: %j → %p', (_case, text, valid) => expect(isValidName(text)).toBe(valid));
+});
+
+describe('isValidNewPassword', () => {
+  it.each([
+    ['the password rule met', 'Bonjour1', true],
+    ['a blank inside', 'Bon jour1', true],
+    ['a trailing blank', 'Bonjour1 ', false],
+    ['a leading blank', ' Bonjour1', false],
+    ['a trailing tab', 'Bonjour1\t', false],
+    ['the password rule failed', 'bonjour1', false],
+  ])('%s: %j → %p', (_case, text, valid) => expect(isValidNewPassword(text)).toBe(valid));
 });

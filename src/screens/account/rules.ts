@@ -23,3 +23,21 @@ export function isValidPassword(text: string): boolean {
 export function loginCredentials(login: string, password: string) {
   return { email: login.toLowerCase().trim(), password: password.trim() };
 }
+
+/**
+ * Sign-up names: 2 to 20 characters, each an ASCII letter, a hyphen, a character from À
+ * (U+00C0) to U+017F, or white space. No digit, apostrophe or dot.
+ */
+const NAME = /^[a-zA-Z\-\u00C0-\u017F\s]{2,20}$/u;
+
+export function isValidName(text: string): boolean {
+  return NAME.test(text);
+}
+
+/**
+ * A password a new member can sign in with: the password rule, and no blank at either end,
+ * since the sign-in strips those and would then send another password.
+ */
+export function isValidNewPassword(text: string): boolean {
+  return isValidPassword(text) && text.trim() === text;
+}

@@ -1,0 +1,244 @@
+// Load on the development service: 50 clients on 127.0.0.1, each with one request in flight,
+// against a seeded service in its own process. Measures, in one run and through the same server,
+// the trending page as the client asks for it, like/unlike, and the trivial `{__typename}`, and
+// samples the service's memory throughout; then the feed while half the clients like and
+// unlike, which keeps its answers from being reused (figures without a target). Targets: the trending page at least 0.3× the
+// `{__typename}` rate with p99 ≤ 50 ms; like/unlike p99 ≤ 50 ms; the resident memory grows by at
+// most 64 MiB from the end of the warm-up to the end of the run.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+
+import { trendyFeedDocument } from '../../src/api/feeds';
+import { reactionDocument } from '../../src/api/reactions';
+import { DEMO_USERS } from '../../service/seed';
+
+const CLIENTS = 50;
+const WARMUP_MS = 1500;
+const MEASURE_MS = 6000;
+
+function startServer(): Promise<{ url: string; child: ChildProcess }> {
+  // PROFILE=dir writes the service's CPU profile there, for a look at where the time goes.
+  const profile = process.env.PROFILE
+    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.PROFILE}`]
+    : [];
+  const child = spawn(
+    process.execPath,
+    [...profile, '--import', 'tsx', path.join(__dirname, 'server.ts')],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /listening on (\S+)/.exec(out);
+      if (match) resolve({ url: match[1], child });
+    });
+    child.once('exit', (code) => reject(new Error(`the service ended (${code}):\n${out}`)));
+  });
+}
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
+
+function post(
+  url: string,
+  path: string,
+  body: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      `${url}${path}`,
+      {
+        method: 'POST',
+        agent,
+        headers: {
+          Accept: 'application/json',
+          'Content-Type': 'application/json',
+          'Content-Length': Buffer.byteLength(body),
+          ...headers,
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+const rssOf = (pid: number): number => {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
+};
+
+interface Figures {
+  rate: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+const quantile = (sorted: number[], q: number) =>
+  sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+
+/**
+ * CLIENTS loops, each sending its next request when the previous one is answered. `next`
+ * answers the kind of request it made (figures are kept per kind), or false for a failure.
+ */
+async function load(
+  next: (client: number, n: number) => Promise<string | false>,
+): Promise<Map<string, Figures>> {
+  const latencies = new Map<string, number[]>();
+  let errors = 0;
+  let measuring = false;
+  let stop = false;
+  const loops = Array.from({ length: CLIENTS }, async (_, client) => {
+    for (let n = 0; !stop; n++) {
+      const start = performance.now();
+      const kind = await next(client, n).catch(() => false as const);
+      if (!measuring) continue;
+      if (kind === false) errors++;
+      else {
+        const list = latencies.get(kind) ?? [];
+        list.push(performance.now() - start);
+        latencies.set(kind, list);
+      }
+    }
+  });
+  await new Promise((r) => setTimeout(r, WARMUP_MS));
+  measuring = true;
+  const started = performance.now();
+  await new Promise((r) => setTimeout(r, MEASURE_MS));
+  measuring = false;
+  const elapsed = performance.now() - started;
+  stop = true;
+  await Promise.all(loops);
+  const figures = new Map<string, Figures>();
+  for (const [kind, list] of latencies) {
+    list.sort((a, b) => a - b);
+    figures.set(kind, {
+      rate: list.length / (elapsed / 1000),
+      p50: quantile(list, 0.5),
+      p99: quantile(list, 0.99),
+      errors,
+    });
+  }
+  return figures;
+}
+
+const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} Mio`;
+const line = (name: string, value: string, target: string, met: boolean) =>
+  `${name.padEnd(38)} ${value.padStart(16)}   cible ${target.padEnd(22)} ${met ? 'MET' : 'MISSED'}`;
+
+export async function run(): Promise<boolean> {
+  const { url, child } = await startServer();
+  const samples: number[] = [];
+  const sampler = setInterval(() => samples.push(rssOf(child.pid!)), 100);
+  try {
+    const tokens: string[] = [];
+    for (const user of DEMO_USERS) {
+      const answer = await post(url, '/login', JSON.stringify(user));
+      tokens.push((JSON.parse(answer.text) as { token: string }).token);
+    }
+    const auth = (client: number) => ({ Authorization: `JWT${tokens[client % tokens.length]}` });
+    const trending = JSON.stringify({ query: trendyFeedDocument(10, 0) });
+    const first = JSON.parse((await post(url, '/graphql', trending, auth(0))).text) as {
+      data: { getTrendyFeed: Array<{ _id: string }> };
+    };
+    const ids = first.data.getTrendyFeed.map((v) => v._id);
+    if (ids.length !== 10) throw new Error('the trending page is not full');
+    const ok = (answer: { status: number; text: string }) =>
+      answer.status === 200 && !answer.text.includes('"errors"');
+
+    const typename = JSON.stringify({ query: '{ __typename }' });
+    const rssStart = rssOf(child.pid!);
+    const only = async (kind: string, send: (client: number, n: number) => Promise<boolean>) =>
+      (await load(async (client, n) => ((await send(client, n)) ? kind : false))).get(kind)!;
+    const askTrivial = async (client: number) =>
+      ok(await post(url, '/graphql', typename, auth(client)));
+    const askTrending = async (client: number) =>
+      ok(await post(url, '/graphql', trending, auth(client)));
+    // Each client likes then unlikes its own video of the page, as a member tapping twice.
+    const react = async (client: number, n: number) => {
+      const id = ids[client % ids.length];
+      const mutation = n % 2 === 0 ? 'Like' : 'removeLike';
+      const body = JSON.stringify({ query: reactionDocument(mutation, id) });
+      return ok(await post(url, '/graphql', body, auth(client)));
+    };
+    const trivial = await only('trivial', askTrivial);
+    const feed = await only('trending', askTrending);
+    const reactions = await only('reactions', react);
+    // Half the clients reacting while the others read the feed: every like makes the kept
+    // answers out of date, so this is the feed's cost when it is executed.
+    const mixed = await load(async (client, n) => {
+      if (client % 2 === 0) return (await askTrending(client)) ? 'trending' : false;
+      return (await react(client, n)) ? 'reactions' : false;
+    });
+    const busyFeed = mixed.get('trending')!;
+    const rssEnd = rssOf(child.pid!);
+    const peak = Math.max(...samples);
+
+    const figures = (f: Figures) =>
+      `${f.rate.toFixed(0)} req/s, p50 ${f.p50.toFixed(1)} ms, p99 ${f.p99.toFixed(1)} ms${
+        f.errors ? `, ${f.errors} erreurs` : ''
+      }`;
+    console.log(
+      `Service sous charge : ${CLIENTS} clients sur 127.0.0.1, ${MEASURE_MS / 1000} s par mesure`,
+    );
+    console.log(`  {__typename}      ${figures(trivial)}`);
+    console.log(`  page tendances    ${figures(feed)}`);
+    console.log(`  like / unlike     ${figures(reactions)}`);
+    console.log(`  tendances pendant les likes (25 + 25 clients, sans cible) ${figures(busyFeed)}`);
+    console.log(`    like / unlike en même temps ${figures(mixed.get('reactions')!)}`);
+    console.log(`  mémoire (RSS)     début ${mib(rssStart)}, pic ${mib(peak)}, fin ${mib(rssEnd)}`);
+    const checks: Array<[string, string, string, boolean]> = [
+      [
+        'tendances / {__typename}',
+        `${(feed.rate / trivial.rate).toFixed(2)}×`,
+        '≥ 0.30×',
+        feed.rate >= 0.3 * trivial.rate,
+      ],
+      ['tendances p99', `${feed.p99.toFixed(1)} ms`, '≤ 50 ms', feed.p99 <= 50],
+      ['like / unlike p99', `${reactions.p99.toFixed(1)} ms`, '≤ 50 ms', reactions.p99 <= 50],
+      [
+        'mémoire : croissance sur la mesure',
+        mib(rssEnd - rssStart),
+        '≤ 64 Mio',
+        rssEnd - rssStart <= 64 * 1024 * 1024,
+      ],
+      [
+        'erreurs',
+        String(trivial.errors + feed.errors + reactions.errors + busyFeed.errors),
+        '0',
+        trivial.errors + feed.errors + reactions.errors + busyFeed.errors === 0,
+      ],
+    ];
+    for (const check of checks) console.log(line(...check));
+    return checks.every(([, , , met]) => met);
+  } finally {
+    clearInterval(sampler);
+    agent.destroy();
+    child.kill('SIGTERM');
+  }
+}
+
+if (require.main === module) {
+  run().then(
+    (ok) => {
+      process.exitCode = ok ? 0 : 1;
+    },
+    (error) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

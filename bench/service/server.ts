@@ -1,0 +1,55 @@
+// The benchmark's service, in a process of its own so that the client does not share its event
+// loop: the demo data plus 500 posts on a temporary database. Prints "listening on URL".
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startService } from '../../service/server';
+
+const VIDEOS = 500;
+
+async function main() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-bench-service-'));
+  const service = await startService({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    seed: true,
+    webDir: undefined,
+    log: () => {},
+  });
+  const { store } = service.app;
+  const authors = (await store.findUsersByPseudo(['lucas', 'lea', 'hugo', 'chloe', 'manon'])).map(
+    (u) => u.id,
+  );
+  const now = Date.now();
+  await store.batch(async () => {
+    for (let i = 0; i < VIDEOS; i++) {
+      const clip = String((i % 10) + 1).padStart(2, '0');
+      const video = await store.createVideo({
+        userId: authors[i % authors.length],
+        title: `Vidéo de banc ${i}`,
+        hashtag: '#banc',
+        tags: ['banc'],
+        video: `demo/clip-${clip}.mp4`,
+        poster: `demo/clip-${clip}.jpg`,
+        postedAt: new Date(now - (i + 1) * 60_000).toISOString(),
+      });
+      for (let n = 0; n < i % 7; n++) await store.addView(video.id);
+    }
+  });
+  const stop = () => {
+    service.close().finally(() => {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      process.exit(0);
+    });
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  console.log(`listening on ${service.url}`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

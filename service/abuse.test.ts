@@ -1,0 +1,281 @@
+// What a hostile page or client can do to the service: requests from other origins, slow and
+// unfinished bodies, too many connections, broken envelopes, and what the service keeps on disk.
+import assert from 'node:assert/strict';
+import Database from 'better-sqlite3';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { gql, loginAs, startTestService, type TestService } from './testing';
+
+interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+function send(
+  url: string,
+  path: string,
+  method: string,
+  headers: Record<string, string>,
+  body = '',
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${url}${path}`, { method, headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (text += c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }),
+      );
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** A socket that sent headers and part of a body, then waits. */
+async function slowBody(port: number, path: string, declared: number, sent: Buffer) {
+  const socket = connect(port, '127.0.0.1');
+  await new Promise((r) => socket.once('connect', r));
+  let answer = '';
+  socket.on('data', (c: Buffer) => (answer += c.toString()));
+  socket.on('error', () => {});
+  const closed = new Promise<void>((r) => socket.once('close', () => r()));
+  socket.write(
+    `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+      `Content-Length: ${declared}\r\n\r\n`,
+  );
+  socket.write(sent);
+  return { socket, closed, answer: () => answer };
+}
+
+describe('requests from pages of other origins', { timeout: 20_000 }, () => {
+  let svc: TestService;
+  const devOrigin = 'http://127.0.0.1:8081';
+  before(async () => {
+    svc = await startTestService({ corsOrigins: [devOrigin] });
+  });
+  after(() => svc.close());
+
+  it('refuses state changes sent by another page, and lets the app, the dev server and the phone through', async () => {
+    const own = svc.url;
+    const sibling = `http://127.0.0.1:${svc.port + 1}`;
+    const like = JSON.stringify({ query: '{ __typename }' });
+    const json = { 'Content-Type': 'application/json' };
+    const form = { 'Content-Type': 'multipart/form-data; boundary=x' };
+    const cases: Array<[string, string, string, Record<string, string>, string, number]> = [
+      [
+        'upload from a sibling port',
+        '/upload',
+        'POST',
+        { ...form, 'Sec-Fetch-Site': 'same-site', Origin: sibling },
+        '',
+        403,
+      ],
+      [
+        'logout by an <img> of another site',
+        '/logout',
+        'GET',
+        { 'Sec-Fetch-Site': 'cross-site' },
+        '',
+        403,
+      ],
+      [
+        'logout by a sibling page',
+        '/logout',
+        'POST',
+        { 'Sec-Fetch-Site': 'same-site', Origin: sibling },
+        '',
+        403,
+      ],
+      [
+        'GraphQL from an old browser of another origin',
+        '/graphql',
+        'POST',
+        { ...json, Origin: sibling },
+        like,
+        403,
+      ],
+      [
+        'sign-in from another site',
+        '/login',
+        'POST',
+        { ...json, 'Sec-Fetch-Site': 'cross-site', Origin: 'https://evil.example' },
+        '{}',
+        403,
+      ],
+      [
+        'GraphQL from a sandboxed frame',
+        '/graphql',
+        'POST',
+        { ...json, Origin: 'null' },
+        like,
+        403,
+      ],
+      [
+        'the app itself',
+        '/graphql',
+        'POST',
+        { ...json, 'Sec-Fetch-Site': 'same-origin', Origin: own },
+        like,
+        200,
+      ],
+      ['the app in an old browser', '/graphql', 'POST', { ...json, Origin: own }, like, 200],
+      [
+        'the listed dev server',
+        '/graphql',
+        'POST',
+        { ...json, 'Sec-Fetch-Site': 'cross-site', Origin: devOrigin },
+        like,
+        200,
+      ],
+      ['the phone app, with neither header', '/graphql', 'POST', json, like, 200],
+      ['a typed address', '/logout', 'GET', { 'Sec-Fetch-Site': 'none' }, '', 200],
+    ];
+    for (const [name, path, method, headers, body, status] of cases) {
+      const answer = await send(svc.url, path, method, headers, body);
+      assert.equal(answer.status, status, name);
+    }
+  });
+
+  it('keeps the session that a foreign logout tried to end', async () => {
+    const { token, cookie } = await loginAs(svc.url, 'camille');
+    await send(svc.url, '/logout', 'GET', { Cookie: cookie, 'Sec-Fetch-Site': 'cross-site' });
+    const still = await gql(svc.url, '{ getHomeFeed(limit: 1, skip: 0) { _id } }', { token });
+    assert.equal(still.status, 200);
+  });
+});
+
+describe('slow and unfinished bodies', { timeout: 20_000 }, () => {
+  let svc: TestService;
+  const logged: string[] = [];
+  before(async () => {
+    svc = await startTestService({
+      bodyTimeoutMs: 400,
+      maxBufferedBytes: 100_000,
+      maxConnections: 8,
+      log: (line) => logged.push(line),
+    });
+  });
+  after(() => svc.close());
+
+  it('answers 408 to a body that does not arrive in time, and closes the connection', async () => {
+    const slow = await slowBody(svc.port, '/graphql', 1000, Buffer.from('{"query":'));
+    await slow.closed;
+    assert.match(slow.answer(), /^HTTP\/1\.1 408/);
+  });
+
+  it('holds at most the budget of bodies in memory over every connection', async () => {
+    const first = await slowBody(svc.port, '/graphql', 200_000, Buffer.alloc(60_000, 32));
+    await new Promise((r) => setTimeout(r, 100));
+    const second = await slowBody(svc.port, '/graphql', 200_000, Buffer.alloc(60_000, 32));
+    await second.closed;
+    assert.match(second.answer(), /^HTTP\/1\.1 503/);
+    first.socket.destroy();
+    await first.closed;
+    // The budget comes back with the connection.
+    assert.equal((await gql(svc.url, '{ __typename }')).status, 200);
+  });
+
+  it('refuses connections past the cap, and takes new ones once they close', async () => {
+    const idle: Socket[] = [];
+    for (let i = 0; i < 8; i++) {
+      const s = connect(svc.port, '127.0.0.1');
+      s.on('error', () => {});
+      await new Promise((r) => s.once('connect', r));
+      idle.push(s);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+    const extra = connect(svc.port, '127.0.0.1');
+    extra.on('error', () => {});
+    const answered = new Promise<string>((resolve) => {
+      let text = '';
+      extra.on('data', (c: Buffer) => (text += c.toString()));
+      extra.once('close', () => resolve(text));
+    });
+    extra.write('GET /media/none HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    assert.equal(await answered, '', 'closed without an answer');
+    for (const s of idle) s.destroy();
+    await new Promise((r) => setTimeout(r, 100));
+    assert.equal((await gql(svc.url, '{ __typename }')).status, 200);
+  });
+
+  it('answers broken envelopes with a clear 400 and logs one line per aborted request', async () => {
+    for (const body of [
+      '{',
+      'null',
+      '[]',
+      '{"query": 5}',
+      '{"query": "{ __typename }", "variables": "x"}',
+    ]) {
+      const answer = await send(
+        svc.url,
+        '/graphql',
+        'POST',
+        { 'Content-Type': 'application/json' },
+        body,
+      );
+      assert.equal(answer.status, 400, body);
+      assert.match(JSON.parse(answer.body).errors[0].message, /mal formée/, body);
+    }
+    logged.length = 0;
+    const aborted = await slowBody(svc.port, '/graphql', 1000, Buffer.from('{"qu'));
+    aborted.socket.destroy();
+    await new Promise((r) => setTimeout(r, 200));
+    assert.equal(logged.length, 1, logged.join('\n'));
+    assert.doesNotMatch(logged[0], /\n/);
+  });
+});
+
+describe('what the service keeps', () => {
+  it('sends its page with a script policy and no framing', async () => {
+    const web = mkdtempSync(join(tmpdir(), 'zelvora-web-'));
+    writeFileSync(join(web, 'index.html'), '<!doctype html><div id="root"></div>');
+    const svc = await startTestService({ webDir: web });
+    try {
+      for (const path of ['/', '/un/chemin']) {
+        const answer = await send(svc.url, path, 'GET', {});
+        const policy = String(answer.headers['content-security-policy']);
+        assert.match(policy, /script-src 'self'(;|$)/, path);
+        assert.match(policy, /frame-ancestors 'none'/, path);
+        assert.match(policy, /object-src 'none'/, path);
+        assert.equal(answer.headers['x-frame-options'], 'DENY', path);
+      }
+    } finally {
+      await svc.close();
+      rmSync(web, { recursive: true, force: true });
+    }
+  });
+
+  it('makes the data folder private and purges expired sessions at start', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'zelvora-data-'));
+    const dataDir = join(root, 'data');
+    mkdirSync(dataDir, { mode: 0o755 });
+    chmodSync(dataDir, 0o755);
+    try {
+      // Sessions of a zero lifetime are expired as soon as issued.
+      const first = await startTestService({ dataDir, tokenTtlSeconds: 0 });
+      assert.equal(statSync(dataDir).mode & 0o777, 0o700);
+      for (const key of ['camille', 'lucas', 'hugo']) await loginAs(first.url, key);
+      await first.close();
+      const count = () => {
+        const db = new Database(join(dataDir, 'zelvora.sqlite'), { readonly: true });
+        try {
+          return (db.prepare('SELECT count(*) AS n FROM sessions').get() as { n: number }).n;
+        } finally {
+          db.close();
+        }
+      };
+      assert.equal(count(), 3);
+      const again = await startTestService({ dataDir, seed: false });
+      await again.close();
+      assert.equal(count(), 0);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,105 @@
+// Answers of read-only GraphQL requests, kept until anything in the data changes. The app asks
+// the same few documents again and again (the first trending page at every start and refresh);
+// executing one costs far more than reading the rows it shows.
+import { Kind, OperationTypeNode, type DocumentNode, type ValueNode } from 'graphql';
+import type { App } from './app';
+import type { Viewer } from './auth';
+import type { Id } from './storage';
+
+interface Entry {
+  generation: number;
+  /** When it was made: some answers move with time alone (the trending tags of the week). */
+  at: number;
+  /** For the trending feed, the member's ranking the answer slices. */
+  ranking: readonly Id[] | null;
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+const MAX_ENTRIES = 1000;
+/** Characters of answers kept over all entries. */
+const MAX_TOTAL = 16 * 1024 * 1024;
+const MAX_AGE_MS = 60_000;
+const MAX_BODY = 256 * 1024;
+
+type Plan =
+  { cacheable: false } | { cacheable: true; trending: { limit: number; skip: number } | null };
+
+function intArg(value: ValueNode | undefined, variables: Record<string, unknown>): number | null {
+  if (!value) return null;
+  if (value.kind === Kind.INT) return Number(value.value);
+  if (value.kind === Kind.VARIABLE) {
+    const v = variables[value.name.value];
+    return typeof v === 'number' && Number.isInteger(v) ? v : v == null ? null : NaN;
+  }
+  return NaN;
+}
+
+/**
+ * Whether the document reads only: one query operation, and the trending feed (whose pages
+ * depend on the member's kept ranking) only as its single root field, with its page read.
+ */
+export function planOf(document: DocumentNode, variables: Record<string, unknown>): Plan {
+  const operations = document.definitions.filter((d) => d.kind === Kind.OPERATION_DEFINITION);
+  if (operations.length !== 1 || operations[0].operation !== OperationTypeNode.QUERY) {
+    return { cacheable: false };
+  }
+  const roots = operations[0].selectionSet.selections;
+  const trending = roots.filter((s) => s.kind !== Kind.FIELD || s.name.value === 'getTrendyFeed');
+  if (trending.length === 0) return { cacheable: true, trending: null };
+  const [field] = trending;
+  if (roots.length !== 1 || field.kind !== Kind.FIELD) return { cacheable: false };
+  const arg = (name: string) =>
+    intArg(field.arguments?.find((a) => a.name.value === name)?.value, variables);
+  const limit = arg('limit');
+  const skip = arg('skip');
+  if (Number.isNaN(limit) || Number.isNaN(skip)) return { cacheable: false };
+  return { cacheable: true, trending: { limit: limit ?? 10, skip: skip ?? 0 } };
+}
+
+export class AnswerCache {
+  private readonly entries = new Map<string, Entry>();
+  private total = 0;
+
+  constructor(private readonly app: App) {}
+
+  /** The member's ranking the trending resolver will slice, after the same refresh it makes. */
+  async rankingFor(viewer: Viewer | null, page: { limit: number; skip: number }) {
+    await this.app.trending.page(viewer, page.limit, page.skip);
+    return this.app.trending.snapshotOf(viewer);
+  }
+
+  get(key: string, ranking: readonly Id[] | null): Entry | null {
+    const entry = this.entries.get(key);
+    if (!entry) return null;
+    if (
+      entry.generation !== this.app.store.generation() ||
+      entry.ranking !== ranking ||
+      Date.now() - entry.at > MAX_AGE_MS
+    ) {
+      this.drop(key);
+      return null;
+    }
+    return entry;
+  }
+
+  private drop(key: string): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    this.total -= entry.body.length;
+    this.entries.delete(key);
+  }
+
+  set(key: string, entry: Entry): void {
+    if (entry.status !== 200 || entry.body.length > MAX_BODY || entry.body.includes('"errors"')) {
+      return;
+    }
+    this.drop(key);
+    this.entries.set(key, entry);
+    this.total += entry.body.length;
+    while (this.entries.size > MAX_ENTRIES || this.total > MAX_TOTAL) {
+      this.drop(this.entries.keys().next().value as string);
+    }
+  }
+}
