@@ -5,7 +5,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { FAULT_CONSOLE_ERRORS, FAULTS, faultProxy, type FaultProxy } from './faults';
-import { DEMO, expect, test } from './fixtures';
+import { DEMO, expect, signIn, test } from './fixtures';
 
 // A member of their own: the faults that pass a request through (a cut-off answer) still
 // change the service, and no other journey counts this member's reactions.
@@ -197,6 +197,79 @@ for (const fault of FAULTS) {
       await expect(page.getByText('Déjà inscrit?')).toBeVisible();
       await expectDrawn(page);
     });
+  });
+}
+
+/** Closes the alerts on screen, each by its first button. */
+async function closeDialogs(page: Page) {
+  for (let i = 0; i < 4 && (await dialog(page).count()) > 0; i++) {
+    await dialog(page).getByRole('button').first().click();
+  }
+  await expect(dialog(page)).toHaveCount(0);
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** A field of the screen on top: the screens below stay in the page, hidden. */
+const field = (page: Page, name: string) =>
+  page.getByLabel(name, { exact: true }).filter({ visible: true });
+
+for (const fault of FAULTS) {
+  test(`account screens keep what was typed when the service answers ${fault}`, async ({
+    page,
+    serviceUrl,
+  }) => {
+    const proxy = await faultProxy(page, serviceUrl);
+
+    // A refused sign-up stays on its last step with the password typed.
+    await page.goto('/');
+    await button(page, 'Créer un compte').click();
+    await field(page, 'Nom').fill('Panne');
+    await button(page, 'Suivant').click();
+    await field(page, 'Prénom').fill('Essai');
+    await button(page, 'Suivant').click();
+    await field(page, 'Adresse e-mail').fill(
+      `panne.${Date.now()}.${FAULTS.indexOf(fault)}@exemple.fr`,
+    );
+    await button(page, 'Suivant').click();
+    await field(page, 'Mot de passe').fill('Bonjour2026');
+    proxy.fail(fault, ['addUsers']);
+    await faulted(proxy, 'addUsers', () => button(page, 'Inscription').click());
+    await closeDialogs(page);
+    await expect(page.getByText('Choisissez un mot de passe')).toBeVisible();
+    await expect(field(page, 'Mot de passe')).toHaveValue('Bonjour2026');
+    proxy.clear();
+
+    // The settings: a refused profile edit and password change keep their fields.
+    await signIn(page, MEMBER);
+    await tab(page, 'Profil').click();
+    await button(page, 'Réglages').click();
+    await button(page, 'Modifier informations personnelles').click();
+    const description = await field(page, 'Description').inputValue();
+    proxy.fail(fault);
+    await faulted(proxy, 'updateUser', () => button(page, 'Mettre à jour').click());
+    await closeDialogs(page);
+    await expect(field(page, 'Description')).toHaveValue(description);
+    await button(page, 'Retour').click();
+
+    await button(page, 'Changer de mot de passe').click();
+    await field(page, 'Mot de passe actuel').fill('Mauvais2026');
+    await field(page, 'Nouveau mot de passe').fill('Nouveau2026');
+    await field(page, 'Confirmation de mot de passe').fill('Nouveau2026');
+    await faulted(proxy, 'updatePassword', () => button(page, 'Mettre à jour').click());
+    await expect(page.getByText('Votre mot de passe a été mis à jour')).toHaveCount(0);
+    await expect(field(page, 'Mot de passe actuel')).toHaveValue('Mauvais2026');
+    await button(page, 'Retour').click();
+
+    for (const entry of ['Notifications', 'À props de Zelvora']) {
+      await button(page, entry).click();
+      await expectDrawn(page);
+      await button(page, 'Retour').click();
+    }
+
+    // A refused logout still leaves for the login screen.
+    await faulted(proxy, '/logout', () => button(page, 'Déconnexion').click());
+    await expect(page.getByText('Déjà inscrit?')).toBeVisible();
+    await expectDrawn(page);
   });
 }
 
