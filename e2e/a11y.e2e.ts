@@ -5,7 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
 import { FAULT_CONSOLE_ERRORS, faultProxy } from './faults';
-import { type DemoMember, expect, test } from './fixtures';
+import { DEMO, type DemoMember, expect, test } from './fixtures';
 
 // Reads only, but for the share step, which publishes: that member's posts are the record
 // journey's already.
@@ -140,6 +140,96 @@ test('the login screen, its alerts and the start screen', async ({ page }) => {
     dialog.getByRole('button', { name: 'OK' }).click(),
   );
   expect(problems).toEqual([]);
+});
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const field = (page: Page, name: string) =>
+  page.getByLabel(name, { exact: true }).filter({ visible: true });
+
+test('the sign-up steps, their alerts, and a visitor’s feed with its prompt', async ({ page }) => {
+  const problems: string[] = [];
+  await page.goto('/');
+  await button(page, 'Créer un compte').click();
+  await expect(page.getByText('Bonjour. Quel est votre nom?')).toBeVisible();
+  problems.push(...(await audit(page, 'sign-up name')));
+  await field(page, 'Nom').fill('Lecteur');
+  await button(page, 'Suivant').click();
+  await expect(page.getByText('Quel est votre prenom?')).toBeVisible();
+  problems.push(...(await audit(page, 'sign-up first name')));
+  await field(page, 'Prénom').fill('Écran');
+  await button(page, 'Suivant').click();
+  await field(page, 'Adresse e-mail').fill('pas-une-adresse');
+  const next = button(page, 'Suivant').filter({ visible: true });
+  await next.focus();
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toHaveCount(1);
+  problems.push(...(await audit(page, 'sign-up e-mail alert')));
+  await expectFocusHeld(page, dialog, next, () =>
+    dialog.getByRole('button', { name: 'OK' }).click(),
+  );
+  await field(page, 'Adresse e-mail').fill(`lecteur.${Date.now()}@exemple.fr`);
+  await next.click();
+  await expect(page.getByText('Choisissez un mot de passe')).toBeVisible();
+  problems.push(...(await audit(page, 'sign-up password')));
+
+  // Back to the first step, and on as a visitor.
+  for (let i = 0; i < 3; i++) await button(page, 'Retour').filter({ visible: true }).click();
+  await button(page, 'Passer cette étape').click();
+  await expect(page.getByText('#1 du jour')).toBeVisible();
+  problems.push(...(await audit(page, 'visitor feed')));
+  await page.getByRole('button', { name: "J'aime" }).first().click();
+  await expect(page.getByRole('dialog', { name: 'Pour intéragir avec Zelvora' })).toBeVisible();
+  problems.push(...(await audit(page, 'visitor prompt')));
+  expect(problems).toEqual([]);
+});
+
+test.describe('the settings', () => {
+  test.use({ member: DEMO.manon });
+
+  test('the menu and each settings screen, with the photo sheet and a refused password', async ({
+    signedInPage: page,
+  }) => {
+    const problems: string[] = [];
+    await tab(page, 'Profil').click();
+    await button(page, 'Réglages').click();
+    await expect(page.getByRole('heading', { name: 'Infos & Configs' })).toBeVisible();
+    problems.push(...(await audit(page, 'settings')));
+
+    await button(page, 'Modifier informations personnelles').click();
+    await expect(field(page, 'Description')).toBeVisible();
+    problems.push(...(await audit(page, 'profile editing')));
+    const change = button(page, 'Changer la photo');
+    await change.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'Changer la Photo?' });
+    await expect(sheet).toBeVisible();
+    problems.push(...(await audit(page, 'photo sheet')));
+    await expectFocusHeld(page, page.getByTestId('platform-sheet'), change, () =>
+      page.keyboard.press('Escape'),
+    );
+    await button(page, 'Retour').click();
+
+    await button(page, 'Changer de mot de passe').click();
+    await field(page, 'Mot de passe actuel').fill('Mauvais2026');
+    await field(page, 'Nouveau mot de passe').fill('Nouveau2026');
+    await field(page, 'Confirmation de mot de passe').fill('Nouveau2026');
+    await button(page, 'Mettre à jour').click();
+    await expect(page.getByText(/Une erreur est survenu/)).toBeVisible();
+    problems.push(...(await audit(page, 'password refused')));
+    await button(page, 'Retour').click();
+
+    for (const [entry, state] of [
+      ['Notifications', 'notification settings'],
+      ['À props de Zelvora', 'about'],
+    ]) {
+      await button(page, entry).click();
+      await expect(button(page, 'Retour')).toBeVisible();
+      problems.push(...(await audit(page, state)));
+      await button(page, 'Retour').click();
+    }
+    expect(problems).toEqual([]);
+  });
 });
 
 test.describe('a member', () => {

@@ -7,9 +7,9 @@ export const colors = {
   teal: '#0d7c7c',
   tealFaded: 'rgba(13, 124, 124, 0.45)',
   /** A refused entry. */
-  error: '#d32f2f',
+  error: '#c62828',
   /** A destructive button of the alert and option layers. */
-  danger: '#d32f2f',
+  danger: '#c62828',
   text: '#1d1d1f',
   muted: '#6b6f76',
   line: '#e3e5e8',

@@ -22,7 +22,7 @@ import type { ScreenProps } from '../../core/navigation/types';
 import type { RootState } from '../../core/state';
 import { usePlatform } from '../../platform/context';
 import { colors } from '../../ui/theme';
-import { images } from '../../ui/images';
+import { DECORATIVE, images } from '../../ui/images';
 import { isValidEmail } from './rules';
 import { TitleBar } from './TitleBar';
 
@@ -142,6 +142,8 @@ export default function InfosScreen({ navigation }: ScreenProps<'infos'>) {
             style={styles.picture}
             contentFit="cover"
             accessible
+            // expo-image names only its picture in the browser; the box with the role needs it too.
+            aria-label="Photo de profil"
             accessibilityRole="image"
             accessibilityLabel="Photo de profil"
             testID={picture ? 'profile-photo' : 'profile-photo-default'}
@@ -152,11 +154,16 @@ export default function InfosScreen({ navigation }: ScreenProps<'infos'>) {
             accessibilityRole="button"
             accessibilityLabel="Changer la photo"
           >
-            <Image source={images.menu} style={styles.photoIcon} contentFit="contain" />
+            <Image
+              source={images.menu}
+              style={styles.photoIcon}
+              contentFit="contain"
+              {...DECORATIVE}
+            />
           </Pressable>
         </View>
-        {field(firstName, setFirstName, 'Prenom', 'Prénom', { autoComplete: 'name-given' })}
-        {field(lastName, setLastName, 'Nom', 'Nom', { autoComplete: 'name-family' })}
+        {field(firstName, setFirstName, 'Prenom', 'Prénom', { autoComplete: 'given-name' })}
+        {field(lastName, setLastName, 'Nom', 'Nom', { autoComplete: 'family-name' })}
         {/* A plain input on web too (no e-mail keyboard): the text is sent as typed. */}
         {field(email, setEmail, 'Email', 'Adresse e-mail', {
           autoCapitalize: 'none',

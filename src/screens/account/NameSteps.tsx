@@ -51,7 +51,7 @@ function NameStep({ step, navigation, fieldLabel, onValid }: NameStepProps) {
       onAction={submit}
       fieldProps={{
         autoCapitalize: 'words',
-        autoComplete: step === 'Nom' ? 'name-family' : 'name-given',
+        autoComplete: step === 'Nom' ? 'family-name' : 'given-name',
       }}
     />
   );

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { back } from '../../core/navigation/actions';
 import type { NavigationHandle } from '../../core/navigation/types';
 import { HeaderBand } from '../../ui/HeaderBand';
-import { images } from '../../ui/images';
+import { DECORATIVE, images } from '../../ui/images';
 import { colors, fonts } from '../../ui/theme';
 
 export interface TitleBarProps {
@@ -32,7 +32,12 @@ export function TitleBar({ title, navigation, look = 'teal' }: TitleBarProps) {
         accessibilityRole="button"
         accessibilityLabel="Retour"
       >
-        <Image source={images.arrowBackWhite} style={styles.arrow} contentFit="contain" />
+        <Image
+          source={images.arrowBackWhite}
+          style={styles.arrow}
+          contentFit="contain"
+          {...DECORATIVE}
+        />
       </Pressable>
       <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
         {title}
