@@ -111,6 +111,24 @@ test.describe('a member', () => {
     await expect(page.getByText('Signaler la vidéo')).toBeVisible();
   });
 
+  test('a mouse pull that starts on a poster reloads the list and leaves no indicator', async ({
+    signedInPage: page,
+  }) => {
+    const feed = trendyFeed(page);
+    await expect(feed.getByText('#1 du jour')).toBeVisible();
+    const poster = cardsIn(feed).first().locator('img').first();
+    const box = (await poster.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + 10;
+    const reload = page.waitForRequest((r) => (r.postData() ?? '').includes('getTrendyFeed'));
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + 160, { steps: 8 });
+    await page.mouse.up();
+    await reload;
+    await expect(page.getByTestId('pull-indicator')).toHaveCount(0);
+  });
+
   test('the home tab lists the videos of followed members', async ({ signedInPage: page }) => {
     const skips: number[] = [];
     page.on('request', (request) => {

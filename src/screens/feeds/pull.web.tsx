@@ -69,7 +69,13 @@ export function usePullToRefresh(onRefresh: () => void, refreshing: boolean): Pu
     const onMouseUp = () => {
       window.removeEventListener('pointermove', onMouseMove);
       window.removeEventListener('pointerup', onMouseUp);
+      window.removeEventListener('pointercancel', onMouseUp);
       release();
+    };
+    // Held on a picture, the mouse would start the browser's own drag of it, which cancels the
+    // pointer and leaves the pull half-way: a pull is not a drag.
+    const onDragStart = (e: DragEvent) => {
+      if (startY !== null) e.preventDefault();
     };
     const onPointerDown = (e: PointerEvent) => {
       if (e.pointerType !== 'mouse' || e.button !== 0) {
@@ -80,6 +86,7 @@ export function usePullToRefresh(onRefresh: () => void, refreshing: boolean): Pu
       if (startY === null) return;
       window.addEventListener('pointermove', onMouseMove);
       window.addEventListener('pointerup', onMouseUp);
+      window.addEventListener('pointercancel', onMouseUp);
     };
     // A mouse release after a pull is not a tap on the card under the pointer.
     const onClick = (e: MouseEvent) => {
@@ -95,6 +102,7 @@ export function usePullToRefresh(onRefresh: () => void, refreshing: boolean): Pu
     root.addEventListener('touchcancel', release);
     root.addEventListener('pointerdown', onPointerDown);
     root.addEventListener('click', onClick, true);
+    root.addEventListener('dragstart', onDragStart);
     return () => {
       root.removeEventListener('touchstart', onTouchStart);
       root.removeEventListener('touchmove', onTouchMove);
@@ -102,8 +110,10 @@ export function usePullToRefresh(onRefresh: () => void, refreshing: boolean): Pu
       root.removeEventListener('touchcancel', release);
       root.removeEventListener('pointerdown', onPointerDown);
       root.removeEventListener('click', onClick, true);
+      root.removeEventListener('dragstart', onDragStart);
       window.removeEventListener('pointermove', onMouseMove);
       window.removeEventListener('pointerup', onMouseUp);
+      window.removeEventListener('pointercancel', onMouseUp);
     };
   }, []);
 
