@@ -293,7 +293,9 @@ test('the service gone in the middle of a session leaves every screen as it was'
   await trendy.getByTestId(`play-${trendyCards[0]}`).click();
   const detail = visible(page.getByTestId('video-detail'));
   await expect(detail.getByText('Commentaires')).toBeVisible();
-  const thread = await detail.getByTestId('reply-list').innerText();
+  // The count of replies, not the rows: the thread draws its rows in batches.
+  const replies = detail.getByText(/^\d+ réponses$/);
+  const thread = await replies.innerText();
 
   proxy.offline();
 
@@ -301,7 +303,8 @@ test('the service gone in the middle of a session leaves every screen as it was'
   await detail.getByLabel('Votre réponse').fill('Hors ligne');
   await detail.getByRole('button', { name: 'Publier' }).click();
   await expect(detail.getByLabel('Votre réponse')).toHaveValue('Hors ligne');
-  expect(await detail.getByTestId('reply-list').innerText()).toBe(thread);
+  await page.waitForTimeout(200);
+  await expect(replies).toHaveText(thread);
   await detail.getByRole('button', { name: 'Retour' }).click();
 
   await pull(page, trendy);
