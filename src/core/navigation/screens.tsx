@@ -12,14 +12,15 @@ import PasswdScreen from '../../screens/account/PasswdScreen';
 import PasswordStep from '../../screens/account/PasswordStep';
 import HomeScreen from '../../screens/feeds/HomeScreen';
 import TrendyScreen from '../../screens/feeds/TrendyScreen';
+import NotifsScreen from '../../screens/notifications/NotifsScreen';
 import Profil_pb from '../../screens/profile/Profil_pb';
 import Profil_pr from '../../screens/profile/Profil_pr';
 import PreviewScreen from '../../screens/record/PreviewScreen';
 import RecordScreen from '../../screens/record/RecordScreen';
 import ShareScreen from '../../screens/record/ShareScreen';
+import SearchScreen from '../../screens/search/SearchScreen';
 import VideoContainer from '../../screens/video/VideoContainer';
 import Splash from '../startup/Splash';
-import EmptyScreen from './EmptyScreen';
 import type { RouteName, ScreenProps, TabName } from './types';
 
 /** Each route's screen, typed with that route's params. */
@@ -33,7 +34,7 @@ export const SCREENS: ScreenRegistry = {
   Record: RecordScreen,
   RecordStep2: PreviewScreen,
   RecordStep3: ShareScreen,
-  Notifs: EmptyScreen,
+  Notifs: NotifsScreen,
   Profil_pb,
   Profil_pr,
   config: ConfigScreen,
@@ -46,7 +47,7 @@ export const SCREENS: ScreenRegistry = {
   Email: EmailStep,
   Password: PasswordStep,
   VideoContainer,
-  SearchContainer: EmptyScreen,
+  SearchContainer: SearchScreen,
 };
 
 /** The tabs of `Main` draw the same screens as their stack routes (`Profil` is the own profile). */

@@ -16,7 +16,7 @@ export const PAGE_SIZE = 10;
  * each answer overlaps the list by five (the merge drops them), and it never loads more
  * before a first page is held. The home feed steps by a whole page.
  */
-export type NextSkip = (skip: number, held: readonly Video[] | undefined) => number | null;
+export type NextSkip = (skip: number, held: readonly unknown[] | undefined) => number | null;
 
 export const nextTrendySkip: NextSkip = (skip, held) => {
   const next = skip + 5;
@@ -30,10 +30,21 @@ export const nextHomeSkip: NextSkip = (skip, held) => {
 
 export interface FeedPaging {
   refreshing: boolean;
-  /** `_newData`: the next page, when the rule allows one. */
-  loadMore: () => Promise<void>;
+  /**
+   * `_newData`: the next page, when the rule allows one. Completes with the operation's result
+   * when a page was asked for and answered, null when none was asked or it was lost.
+   */
+  loadMore: () => Promise<{ result: unknown } | null>;
   /** `_refreshList`: the first page again; the list keeps what it holds. */
   refresh: () => Promise<void>;
+}
+
+export interface PagingOptions {
+  /**
+   * The skip a further page carries: the advanced one (the feeds), or the one it had before
+   * advancing (the notifications, whose first end of list asks for the opening page again).
+   */
+  askWith?: 'next' | 'current';
 }
 
 /**
@@ -41,9 +52,10 @@ export interface FeedPaging {
  * page is asked for once per creation, during the first render.
  */
 export function useFeedPaging(
-  selectHeld: (state: RootState) => readonly Video[] | undefined,
+  selectHeld: (state: RootState) => readonly unknown[] | undefined,
   nextSkip: NextSkip,
   load: (limit: number, skip: number) => Promise<unknown>,
+  { askWith = 'next' }: PagingOptions = {},
 ): FeedPaging {
   const store = useStore<RootState>();
   const [refreshing, setRefreshing] = useState(false);
@@ -68,15 +80,17 @@ export function useFeedPaging(
     // The list reads from the store itself: the list's end event can come in the commit that
     // draws a new page, before this screen's own effects have seen it.
     const next = nextSkip(skip.current, selectHeld(store.getState()));
-    if (next === null) return;
+    if (next === null) return null;
+    let result: unknown;
     try {
-      await loadRef.current(PAGE_SIZE, next);
+      result = await loadRef.current(PAGE_SIZE, askWith === 'current' ? skip.current : next);
     } catch {
       // A load that did not complete leaves the skip, so the next end of list asks again.
-      return;
+      return null;
     }
     skip.current = next;
-  }, [nextSkip, selectHeld, store]);
+    return { result };
+  }, [nextSkip, selectHeld, store, askWith]);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
