@@ -103,6 +103,15 @@ async function audit(page: Page, state: string): Promise<string[]> {
   return found;
 }
 
+/** Drags the list down from its top beside any picture, the browser's pull to refresh. */
+async function pull(page: Page, list: Locator) {
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + 40);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 20, box.y + 200, { steps: 8 });
+  await page.mouse.up();
+}
+
 /** Tab presses stay inside `container`; closing it gives the focus back to `opener`. */
 async function expectFocusHeld(
   page: Page,
@@ -260,7 +269,13 @@ test.describe('a member', () => {
     problems.push(...(await audit(page, 'empty home')));
 
     await tab(page, 'Notifications').click();
+    await expect(
+      page.getByTestId('notifs').locator('[data-testid^="notif-"]').first(),
+    ).toBeVisible();
     problems.push(...(await audit(page, 'notifications')));
+    proxy.fail('empty list', ['getNotifications']);
+    await pull(page, page.getByTestId('notifs'));
+    proxy.clear();
 
     // The own profile with no video, and its menu.
     proxy.fail('empty list', ['listAllVideoForOneUserID']);
@@ -314,7 +329,21 @@ test.describe('a member', () => {
     await tab(page, 'Tendances').click();
     await page.getByRole('button', { name: 'Rechercher' }).click();
     await expect(page.getByTestId('route-SearchContainer')).toBeVisible();
-    problems.push(...(await audit(page, 'search')));
+    const search = page.getByTestId('route-SearchContainer');
+    await expect(search.getByText('Tendances')).toBeVisible();
+    problems.push(...(await audit(page, 'search, trending tags')));
+    for (const [name, text] of [
+      ['Gens', 'Bernard'],
+      ['Vidéos', 'a'],
+      ['Tags', 'paris'],
+      ['Tags', 'zzzzzz'],
+    ]) {
+      await search.getByLabel('Recherche').fill(text);
+      await search.getByRole('tab', { name }).click();
+      await page.waitForTimeout(300);
+      problems.push(...(await audit(page, `search ${name} "${text}"`)));
+    }
+    await search.getByRole('button', { name: 'Annuler' }).click();
     await page.goBack();
     expect(problems).toEqual([]);
   });

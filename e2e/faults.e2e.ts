@@ -91,6 +91,13 @@ for (const fault of FAULTS) {
       await expect(ownList.locator('[data-testid^="profile-video-"]').first()).toBeVisible();
       const ownFirst = ownList.locator('[data-testid^="profile-video-"]').first();
       const ownFirstId = await ownFirst.getAttribute('data-testid');
+      await tab(page, 'Notifications').click();
+      const notifs = page.getByTestId('notifs');
+      await expect(notifs.locator('[data-testid^="notif-"]').first()).toBeVisible();
+      const notifFirst = await notifs
+        .locator('[data-testid^="notif-"]')
+        .first()
+        .getAttribute('data-testid');
       await tab(page, 'Tendances').click();
       const [first] = await cardIds(trendy);
       await trendy.getByTestId(`play-${first}`).click();
@@ -160,13 +167,36 @@ for (const fault of FAULTS) {
       await faulted(proxy, 'listAllVideoForOneUserID', () => pull(page, ownList, 20));
       await expect(ownList.getByTestId(ownFirstId!)).toBeVisible();
 
-      // The screens without a list of their own yet, and back.
+      // The notifications: a refresh keeps the list, a refused read mark leaves it drawn.
       await tab(page, 'Notifications').click();
+      await faulted(proxy, 'getNotifications', () => pull(page, notifs, 20));
+      await expect(notifs.getByTestId(notifFirst!)).toBeVisible();
+      await faulted(proxy, 'seen', () => notifs.getByTestId(notifFirst!).click());
       await expectDrawn(page);
+      if (await visible(page.getByTestId('video-detail')).isVisible()) await page.goBack();
+      if (await visible(page.getByTestId('public-profile')).isVisible()) await page.goBack();
+      await expect(notifs.getByTestId(notifFirst!)).toBeVisible();
+
+      // The search: trending tags and each kind of search refused, the text kept.
       await tab(page, 'Tendances').click();
-      await page.getByRole('button', { name: 'Rechercher' }).click();
-      await expect(page.getByTestId('route-SearchContainer')).toBeVisible();
-      await expectDrawn(page);
+      const search = page.getByTestId('route-SearchContainer');
+      await faulted(proxy, 'listTrendyTag', () =>
+        page.getByRole('button', { name: 'Rechercher' }).first().click(),
+      );
+      await expect(search.getByText('Tendances')).toBeVisible();
+      await faulted(proxy, 'searchInUsers', () => search.getByLabel('Recherche').fill('Lu'));
+      for (const [name, field] of [
+        ['Vidéos', 'searchInVideos'],
+        ['Tags', 'searchInTag'],
+      ]) {
+        // A search of the tab's kind follows a change of the text.
+        await search.getByRole('tab', { name }).click();
+        await faulted(proxy, field, () => search.getByLabel('Recherche').fill(`Lu ${name}`));
+        await expectDrawn(page);
+      }
+      await expect(search.getByLabel('Recherche')).toHaveValue('Lu Tags');
+      await search.getByRole('button', { name: 'Annuler' }).click();
+      await expect(search.getByText('Tendances')).toBeVisible();
       await page.goBack();
       await expect(trendy.getByTestId(`card-${first}`)).toBeVisible();
       await expectDrawn(page);
@@ -289,6 +319,10 @@ test('the service gone in the middle of a session leaves every screen as it was'
   const ownRows = own.locator('[data-testid^="profile-video-"]');
   await expect(ownRows.first()).toBeVisible();
   const ownFirst = await ownRows.first().getAttribute('data-testid');
+  await tab(page, 'Notifications').click();
+  const notifRows = page.getByTestId('notifs').locator('[data-testid^="notif-"]');
+  await expect(notifRows.first()).toBeVisible();
+  const notifFirst = await notifRows.first().getAttribute('data-testid');
   await tab(page, 'Tendances').click();
   await trendy.getByTestId(`play-${trendyCards[0]}`).click();
   const detail = visible(page.getByTestId('video-detail'));
@@ -318,10 +352,16 @@ test('the service gone in the middle of a session leaves every screen as it was'
   await pull(page, own, 20);
   await page.waitForTimeout(300);
   await expect(own.getByTestId(ownFirst!)).toBeVisible();
-  for (const name of ['Notifications', 'Tendances']) {
-    await tab(page, name).click();
-    await expectDrawn(page);
-  }
+  await tab(page, 'Notifications').click();
+  await pull(page, page.getByTestId('notifs'), 20);
+  await page.waitForTimeout(300);
+  await expect(page.getByTestId(notifFirst!)).toBeVisible();
+  await tab(page, 'Tendances').click();
+  await page.getByRole('button', { name: 'Rechercher' }).first().click();
+  const search = page.getByTestId('route-SearchContainer');
+  await search.getByLabel('Recherche').fill('Hors ligne');
+  await expectDrawn(page);
+  await page.goBack();
   // An author's profile opens with what the card knew of the author.
   await trendy.locator('[data-testid^="author-"]').first().click();
   await expect(visible(page.getByTestId('public-profile'))).toBeVisible();

@@ -5,7 +5,7 @@ import type { Ref } from 'react';
 import { Pressable, StyleSheet, Text, TextInput } from 'react-native';
 
 import { HeaderBand } from '../../ui/HeaderBand';
-import { images } from '../../ui/images';
+import { DECORATIVE, images } from '../../ui/images';
 import { colors } from '../../ui/theme';
 import { SEARCH_FONT } from './theme';
 
@@ -40,7 +40,12 @@ export function SearchHeader({
         accessibilityRole="button"
         accessibilityLabel="Retour"
       >
-        <Image source={images.arrowBackWhite} style={styles.arrow} contentFit="contain" />
+        <Image
+          source={images.arrowBackWhite}
+          style={styles.arrow}
+          contentFit="contain"
+          {...DECORATIVE}
+        />
       </Pressable>
       <TextInput
         ref={inputRef}
