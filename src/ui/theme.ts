@@ -13,6 +13,8 @@ export const colors = {
   text: '#1d1d1f',
   muted: '#6b6f76',
   line: '#e3e5e8',
+  /** The small grey logo of the profile's score box. */
+  logoGrey: '#9aa0a6',
   background: '#ffffff',
   white: '#ffffff',
   headerTint: '#ffffff',

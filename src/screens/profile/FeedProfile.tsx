@@ -170,7 +170,13 @@ function ProfileHead({
       <Text style={styles.description}>{description}</Text>
       <View style={styles.scoreBox} accessible accessibilityLabel={`Score ${score}`}>
         <View style={styles.scoreLogo}>
-          <Image source={images.logo} style={styles.logo} contentFit="contain" {...DECORATIVE} />
+          <Image
+            source={images.logo}
+            style={styles.logo}
+            contentFit="contain"
+            tintColor={colors.logoGrey}
+            {...DECORATIVE}
+          />
           <Text style={styles.caption}>Score</Text>
         </View>
         <Text style={styles.scoreValue} testID="profile-score">
@@ -262,7 +268,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   scoreLogo: { alignItems: 'center', marginRight: 16 },
-  logo: { width: 56, height: 22, tintColor: '#9aa0a6' },
+  logo: { width: 56, height: 22 },
   caption: { color: colors.muted, fontSize: 12 },
   scoreValue: { color: colors.text, fontSize: 24, fontWeight: '700' },
   counters: {
