@@ -5,6 +5,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { FAULT_CONSOLE_ERRORS, FAULTS, faultProxy, type FaultProxy } from './faults';
+import { filmAndPublish } from './filming';
 import { DEMO, expect, signIn, test } from './fixtures';
 
 // A member of their own: the faults that pass a request through (a cut-off answer) still
@@ -406,4 +407,27 @@ test.describe('a publish refused', () => {
       await expect(page.getByLabel('Titre de la vidéo')).toHaveValue('Essai « sans réseau »');
     }
   });
+});
+
+test('the share step of a reply stays while the answered video cannot be fetched', async ({
+  signedInPage: page,
+  serviceUrl,
+}) => {
+  const proxy = await faultProxy(page, serviceUrl);
+  const trendy = trendyFeed(page);
+  const [first] = await cardIds(trendy);
+  await trendy.getByTestId(`play-${first}`).click();
+  const detail = visible(page.getByTestId('video-detail'));
+  await detail.getByRole('button', { name: 'Répondre en vidéo' }).click();
+  await filmAndPublish(page, `Réponse en panne ${Date.now()}`);
+
+  for (const fault of ['status 500', 'data null', 'not JSON', 'dropped'] as const) {
+    proxy.fail(fault, ['getOneVideoID']);
+    await faulted(proxy, 'getOneVideoID', () => button(page, 'Passer').click());
+    await expect(page.getByText("Impossible d'ouvrir la vidéo, réessayez")).toBeVisible();
+    await expect(button(page, 'Partager ma vidéo')).toBeVisible();
+  }
+  proxy.clear();
+  await button(page, 'Passer').click();
+  await expect(visible(page.getByTestId('video-detail')).getByText('Commentaires')).toBeVisible();
 });
