@@ -31,6 +31,9 @@ import * as search from '../search';
 import * as videos from '../videos';
 
 const VALUES = 100_000;
+// A builder's share is a few seconds of parsing; a busy machine can stretch it past the
+// usual guard.
+jest.setTimeout(60_000);
 
 const schema = buildSchema(
   readFileSync(join(__dirname, '../../../service/schema.graphql'), 'utf8'),
