@@ -132,8 +132,14 @@ async function expectFocusHeld(
 
 test('the login screen, its alerts and the start screen', async ({ page }) => {
   const problems: string[] = [];
+  // The start screen holds for its timer: the page's clock stands still until told.
+  await page.clock.install();
   await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeVisible();
+  problems.push(...(await audit(page, 'start screen')));
+  await page.clock.runFor(1_500);
   await expect(page.getByText('Déjà inscrit?')).toBeVisible();
+  await page.clock.resume();
   problems.push(...(await audit(page, 'login')));
 
   // A malformed address: the plain alert holds the focus and gives it back to the button.
