@@ -12,7 +12,7 @@ import {
 } from './client';
 import { mutationDocument, queryDocument } from './documents';
 import { gqlInt, gqlString } from './literals';
-import { carryIds, mergeById } from './merge';
+import { carryIds, dedupeById, mergeById } from './merge';
 import { HELD_LISTS } from './reactions';
 import type { Id, Video } from './records';
 import { FEED_VIDEO_WITH_TITLE } from './shapes';
@@ -57,7 +57,8 @@ function foldPage(
     store(merged);
     return merged;
   }
-  if (page) store(page);
+  // Empty entries and repeats go, as every merge drops them: cards are keyed by `_id`.
+  if (page) store(dedupeById(page));
   return answer;
 }
 

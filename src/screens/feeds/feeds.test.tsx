@@ -79,6 +79,25 @@ describe('trending feed', () => {
     expect(screen.getByText('vora')).toBeTruthy();
   });
 
+  it('a first page with an empty entry and a repeat draws each video once', async () => {
+    const [first, second] = videos(2);
+    const warned = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const { store } = renderScreen(TrendyScreen, {
+        routeName: 'Trendy',
+        respond: graphqlResponder({ getTrendyFeed: () => [first, null, second, first] }),
+      });
+      await settle();
+      const places = screen.getAllByText(/du jour$/).map((node) => node.props.children);
+      expect(places).toEqual(['#1 du jour', '#2 du jour']);
+      expect(store.getState().trendyFeed.trendy).toEqual([first, second]);
+      // Cards are keyed by `_id`: a repeat would clash.
+      expect(warned).not.toHaveBeenCalled();
+    } finally {
+      warned.mockRestore();
+    }
+  });
+
   it.each([
     // ranking length, end events, skips asked for (after the first page), final length
     [20, 5, [5, 10, 15, 20], 20],

@@ -171,6 +171,22 @@ describe('notifications: rows', () => {
     for (const id of ['n1', 'n2', 'n4']) expect(screen.queryByTestId(`notif-${id}`)).toBeNull();
   });
 
+  it('draws one row per element, a repeated notification of a first page included', async () => {
+    // A first page is stored as it came, repeats and all: rows keyed by `_id` alone would clash.
+    const warned = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      renderScreen(NotifsScreen, {
+        routeName: 'Notifs',
+        respond: service([note(1), note(2), note(1)]),
+      });
+      await settle();
+      expect(screen.getAllByRole('button', { name: /aime votre vidéo/ })).toHaveLength(3);
+      expect(warned).not.toHaveBeenCalled();
+    } finally {
+      warned.mockRestore();
+    }
+  });
+
   it.each([
     // seen answer status, background after it
     [200, '#fff'],

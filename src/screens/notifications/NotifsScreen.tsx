@@ -33,7 +33,9 @@ function EmptyNotifs() {
 }
 const emptyNotifs = <EmptyNotifs />;
 
-const keyOf = (n: Notification, index: number) => n?._id ?? `#${index}`;
+// A first page is stored as it came and may repeat an `_id`; positions never change (pages
+// are only appended), so the position keeps the keys unique and stable.
+const keyOf = (n: Notification, index: number) => `${index}:${n?._id ?? ''}`;
 
 export default function NotifsScreen({ navigation }: ScreenProps<'Notifs'>) {
   const dispatch = useAppDispatch();
