@@ -389,6 +389,23 @@ test.describe('a member', () => {
       expect(order.map((c) => c.id)).toEqual(seen);
     }
   });
+
+  test('the search’s video grid is read row by row', async ({ signedInPage: page }) => {
+    await page.getByRole('button', { name: 'Rechercher' }).first().click();
+    const search = page.getByTestId('route-SearchContainer');
+    await search.getByLabel('Recherche').fill('a');
+    await search.getByRole('tab', { name: 'Vidéos' }).click();
+    const cells = search.locator('[data-testid^="search-video-"]');
+    await expect.poll(() => cells.count()).toBeGreaterThan(3);
+    const order = await cells.evaluateAll((nodes) =>
+      nodes.map((node) => {
+        const box = node.getBoundingClientRect();
+        return { id: node.getAttribute('data-testid'), top: Math.round(box.top), left: box.left };
+      }),
+    );
+    const seen = [...order].sort((a, b) => a.top - b.top || a.left - b.left).map((c) => c.id);
+    expect(order.map((c) => c.id)).toEqual(seen);
+  });
 });
 
 test.describe('recording', () => {
