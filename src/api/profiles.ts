@@ -6,7 +6,7 @@ import type { AppThunk } from '../core/state';
 import { dataList, failedToUpdate, isStatus200, isStatus2xx, sendGraphQL } from './client';
 import { mutationDocument, queryDocument } from './documents';
 import { gqlInt, gqlString } from './literals';
-import { mergeById } from './merge';
+import { dedupeById, mergeById } from './merge';
 import type { FailureRecord } from './client';
 import type { Id, Video } from './records';
 import { PROFILE_VIDEO_WITH_TITLE } from './shapes';
@@ -28,7 +28,9 @@ export const removeVideoDocument = (id: Id) =>
 export const reportUserDocument = (id: Id) =>
   mutationDocument('reportUser', [['id', gqlString(id)]]);
 
-const pageOf = (answer: unknown) => dataList<Video>(answer, 'listAllVideoForOneUserID') ?? [];
+// Empty entries and repeats go, as every merge drops them: rows are keyed by `_id`.
+const pageOf = (answer: unknown) =>
+  dedupeById(dataList<Video>(answer, 'listAllVideoForOneUserID') ?? []);
 
 /**
  * One page of the signed-in member's videos, merged into the own list. Completes with the

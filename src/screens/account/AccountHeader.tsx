@@ -1,12 +1,13 @@
 // The band at the top of the login and sign-up screens: the header picture, the logo and,
 // except on the first step (`Nom`, which the login screen also presents itself as), a back arrow.
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { back } from '../../core/navigation/actions';
 import type { NavigationHandle, RouteName } from '../../core/navigation/types';
 import { HeaderBand } from '../../ui/HeaderBand';
-import { DECORATIVE, images } from '../../ui/images';
+import { IconButton } from '../../ui/IconButton';
+import { images } from '../../ui/images';
 
 export interface AccountHeaderProps {
   /** The screen showing the header; `Nom` has no back arrow. */
@@ -29,20 +30,12 @@ export function AccountHeader({ screen, navigation }: AccountHeaderProps) {
         accessibilityRole="image"
       />
       {screen !== 'Nom' && (
-        <Pressable
+        <IconButton
           onPress={() => navigation.dispatch(back())}
-          hitSlop={12}
+          label="Retour"
+          icon={images.arrowBackWhite}
           style={styles.back}
-          accessibilityRole="button"
-          accessibilityLabel="Retour"
-        >
-          <Image
-            source={images.arrowBackWhite}
-            style={styles.arrow}
-            contentFit="contain"
-            {...DECORATIVE}
-          />
-        </Pressable>
+        />
       )}
     </HeaderBand>
   );
@@ -54,5 +47,4 @@ const styles = StyleSheet.create({
   band: { alignItems: 'center', justifyContent: 'center' },
   logo: { width: '46%', height: '52%' },
   back: { position: 'absolute', top: 12, left: 12, padding: 4 },
-  arrow: { width: 26, height: 26 },
 });

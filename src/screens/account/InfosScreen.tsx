@@ -4,14 +4,9 @@ import { useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform as DevicePlatform,
-  Pressable,
   ScrollView,
   StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
   View,
-  type TextInputProps,
 } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -21,9 +16,10 @@ import { useAppDispatch } from '../../core/hooks';
 import type { ScreenProps } from '../../core/navigation/types';
 import type { RootState } from '../../core/state';
 import { usePlatform } from '../../platform/context';
-import { colors } from '../../ui/theme';
-import { DECORATIVE, images } from '../../ui/images';
+import { IconButton } from '../../ui/IconButton';
+import { images } from '../../ui/images';
 import { isValidEmail } from './rules';
+import { BoxField, WideButton, type BoxFieldProps } from './SettingsForm';
 import { TitleBar } from './TitleBar';
 
 export const INFOS_TEXTS = {
@@ -52,7 +48,6 @@ function member(state: RootState): Partial<User> {
 export default function InfosScreen({ navigation }: ScreenProps<'infos'>) {
   const dispatch = useAppDispatch();
   const { alerts, optionsSheet, imagePicker } = usePlatform();
-  const { width } = useWindowDimensions();
   const store = useStore<RootState>();
   // Read once: later changes of the record do not flow back into the fields.
   const [initial] = useState(() => member(store.getState()));
@@ -115,16 +110,14 @@ export default function InfosScreen({ navigation }: ScreenProps<'infos'>) {
     onChange: (t: string) => void,
     placeholder: string,
     label: string,
-    extra: TextInputProps = {},
+    extra: Partial<BoxFieldProps> = {},
   ) => (
-    <TextInput
-      style={styles.field}
+    <BoxField
       value={value}
       onChangeText={onChange}
       placeholder={placeholder}
       placeholderTextColor="#9a9ea5"
       accessibilityLabel={label}
-      underlineColorAndroid="transparent"
       {...extra}
     />
   );
@@ -148,19 +141,13 @@ export default function InfosScreen({ navigation }: ScreenProps<'infos'>) {
             accessibilityLabel="Photo de profil"
             testID={picture ? 'profile-photo' : 'profile-photo-default'}
           />
-          <Pressable
+          <IconButton
             onPress={changePhoto}
+            label="Changer la photo"
+            icon={images.menu}
+            size={18}
             style={styles.photoButton}
-            accessibilityRole="button"
-            accessibilityLabel="Changer la photo"
-          >
-            <Image
-              source={images.menu}
-              style={styles.photoIcon}
-              contentFit="contain"
-              {...DECORATIVE}
-            />
-          </Pressable>
+          />
         </View>
         {field(firstName, setFirstName, 'Prenom', 'Prénom', { autoComplete: 'given-name' })}
         {field(lastName, setLastName, 'Nom', 'Nom', { autoComplete: 'family-name' })}
@@ -173,14 +160,9 @@ export default function InfosScreen({ navigation }: ScreenProps<'infos'>) {
         {field(description, setDescription, 'Ajouter une description', 'Description', {
           maxLength: 140,
         })}
-        <Pressable
-          onPress={() => void onSubmitValid()}
-          style={[styles.submit, { width: width / 2 }]}
-          accessibilityRole="button"
-          accessibilityLabel={INFOS_TEXTS.submit}
-        >
-          <Text style={styles.submitText}>{INFOS_TEXTS.submit}</Text>
-        </Pressable>
+        <View style={styles.submit}>
+          <WideButton label={INFOS_TEXTS.submit} onPress={() => void onSubmitValid()} />
+        </View>
       </ScrollView>
     </KeyboardAvoidingView>
   );
@@ -209,23 +191,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  photoIcon: { width: 18, height: 18 },
-  field: {
-    backgroundColor: '#ffffff',
-    borderRadius: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    marginBottom: 12,
-    fontSize: 16,
-    color: colors.text,
-  },
-  submit: {
-    alignSelf: 'center',
-    alignItems: 'center',
-    marginTop: 12,
-    paddingVertical: 12,
-    borderRadius: 24,
-    backgroundColor: colors.teal,
-  },
-  submitText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  submit: { marginTop: 12 },
 });

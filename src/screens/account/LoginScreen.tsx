@@ -1,23 +1,20 @@
 // Sign-in with e-mail and password; the way into sign-up.
 import { useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, type TextInput } from 'react-native';
 
 import { LoginUser } from '../../api/session';
 import { useAppDispatch } from '../../core/hooks';
 import { navigate, reset } from '../../core/navigation/actions';
 import type { ScreenProps } from '../../core/navigation/types';
 import { usePlatform } from '../../platform/context';
-import { colors } from '../../ui/theme';
-import { AccountHeader } from './AccountHeader';
+import {
+  AccountField,
+  AccountForm,
+  ActionButton,
+  FooterButton,
+  linkStyles,
+  useCheckedText,
+} from './AccountForm';
 import { isValidEmail, isValidPassword, loginCredentials } from './rules';
 
 export const LOGIN_TEXTS = {
@@ -36,29 +33,14 @@ export const LOGIN_TEXTS = {
   signUp: 'Créer un compte',
 } as const;
 
-const FIELD_MAX_LENGTH = 140;
-
 export default function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const dispatch = useAppDispatch();
   const { alerts } = usePlatform();
-  const [login, setLogin] = useState('');
-  const [password, setPassword] = useState('');
-  const [validLogin, setValidLogin] = useState(true);
-  const [validPass, setValidPass] = useState(true);
+  // Both checks test the text exactly as typed; `valid` false shows the field's error line.
+  const login = useCheckedText(isValidEmail);
+  const password = useCheckedText(isValidPassword);
   const [submitting, setSubmitting] = useState(false);
   const passwordRef = useRef<TextInput>(null);
-
-  // Both checks test the text exactly as typed.
-  const checkLogin = () => {
-    const ok = isValidEmail(login);
-    setValidLogin(ok);
-    return ok;
-  };
-  const checkPassword = () => {
-    const ok = isValidPassword(password);
-    setValidPass(ok);
-    return ok;
-  };
 
   // The plain alert: its text is the message, with no title of the screen's own.
   const simpleAlert = (message: string) => alerts.alert('', message);
@@ -69,11 +51,11 @@ export default function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     });
 
   const submit = async () => {
-    if (!(checkLogin() && checkPassword())) {
+    if (!(login.check() && password.check())) {
       simpleAlert(LOGIN_TEXTS.invalid);
       return;
     }
-    const { email, password: secret } = loginCredentials(login, password);
+    const { email, password: secret } = loginCredentials(login.value, password.value);
     setSubmitting(true);
     let user: unknown;
     try {
@@ -86,162 +68,63 @@ export default function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     else notFound();
   };
 
-  const filled = login.length > 0 && password.length > 0;
+  const filled = login.value.length > 0 && password.value.length > 0;
   const enabled = filled && !submitting;
 
   return (
-    <KeyboardAvoidingView
-      style={styles.screen}
-      behavior={Platform.OS === 'android' ? 'height' : undefined}
+    <AccountForm
+      screen="Nom"
+      navigation={navigation}
+      title={LOGIN_TEXTS.title}
+      footer={
+        <FooterButton
+          label={LOGIN_TEXTS.signUp}
+          onPress={() => navigation.dispatch(navigate('Nom', {}))}
+        />
+      }
     >
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <AccountHeader screen="Nom" navigation={navigation} />
-        <View style={styles.form}>
-          <Text style={styles.title} accessibilityRole="header">
-            {LOGIN_TEXTS.title}
-          </Text>
+      <AccountField
+        entry={login}
+        placeholder={LOGIN_TEXTS.emailPlaceholder}
+        autoComplete="email"
+        returnKeyType="next"
+        onSubmitEditing={() => passwordRef.current?.focus()}
+        accessibilityLabel="Adresse e-mail"
+        testID="login-email"
+        error={LOGIN_TEXTS.emailError}
+      />
+      <AccountField
+        ref={passwordRef}
+        entry={password}
+        placeholder={LOGIN_TEXTS.passwordPlaceholder}
+        secureTextEntry
+        autoComplete="current-password"
+        returnKeyType="done"
+        accessibilityLabel="Mot de passe"
+        testID="login-password"
+        error={LOGIN_TEXTS.passwordError}
+      />
 
-          <TextInput
-            style={styles.field}
-            value={login}
-            onChangeText={setLogin}
-            onBlur={checkLogin}
-            placeholder={LOGIN_TEXTS.emailPlaceholder}
-            placeholderTextColor={colors.muted}
-            maxLength={FIELD_MAX_LENGTH}
-            keyboardType="default"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            underlineColorAndroid="transparent"
-            returnKeyType="next"
-            onSubmitEditing={() => passwordRef.current?.focus()}
-            accessibilityLabel="Adresse e-mail"
-            testID="login-email"
-          />
-          <ErrorLine message={LOGIN_TEXTS.emailError} shown={!validLogin} />
-
-          <TextInput
-            ref={passwordRef}
-            style={styles.field}
-            value={password}
-            onChangeText={setPassword}
-            onBlur={checkPassword}
-            placeholder={LOGIN_TEXTS.passwordPlaceholder}
-            placeholderTextColor={colors.muted}
-            secureTextEntry
-            maxLength={FIELD_MAX_LENGTH}
-            keyboardType="default"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="current-password"
-            underlineColorAndroid="transparent"
-            returnKeyType="done"
-            accessibilityLabel="Mot de passe"
-            testID="login-password"
-          />
-          <ErrorLine message={LOGIN_TEXTS.passwordError} shown={!validPass} />
-
-          <Pressable
-            onPress={() => simpleAlert(LOGIN_TEXTS.forgotAlert)}
-            style={styles.forgot}
-            accessibilityRole="link"
-            accessibilityLabel={LOGIN_TEXTS.forgot}
-          >
-            <Text style={styles.link}>{LOGIN_TEXTS.forgot}</Text>
-          </Pressable>
-
-          <View style={styles.submitRow}>
-            <Pressable
-              onPress={() => void submit()}
-              disabled={!enabled}
-              style={[styles.submit, !enabled && styles.disabled]}
-              accessibilityRole="button"
-              accessibilityLabel={LOGIN_TEXTS.submit}
-              aria-disabled={!enabled}
-              aria-busy={submitting}
-              testID="login-submit"
-            >
-              <Text style={styles.submitText}>{LOGIN_TEXTS.submit}</Text>
-            </Pressable>
-          </View>
-        </View>
-
-        <View style={styles.footer}>
-          <Pressable
-            onPress={() => navigation.dispatch(navigate('Nom', {}))}
-            style={styles.signUp}
-            accessibilityRole="button"
-            accessibilityLabel={LOGIN_TEXTS.signUp}
-          >
-            <Text style={styles.signUpText}>{LOGIN_TEXTS.signUp}</Text>
-          </Pressable>
-        </View>
-      </ScrollView>
-    </KeyboardAvoidingView>
-  );
-}
-
-/**
- * A field's error line in a room always kept for it: the line appears when the field is left,
- * often on the press of "Suivant", and a button moving under the finger loses that tap. An
- * unseen copy of the message holds the room at any width and text size.
- */
-function ErrorLine({ message, shown }: { message: string; shown: boolean }) {
-  return (
-    <View>
-      <Text
-        style={[styles.error, styles.room]}
-        aria-hidden
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
+      <Pressable
+        onPress={() => simpleAlert(LOGIN_TEXTS.forgotAlert)}
+        style={[linkStyles.link, styles.forgot]}
+        accessibilityRole="link"
+        accessibilityLabel={LOGIN_TEXTS.forgot}
       >
-        {message}
-      </Text>
-      {shown && (
-        <Text style={[styles.error, styles.shownError]} accessibilityLiveRegion="polite">
-          {message}
-        </Text>
-      )}
-    </View>
+        <Text style={linkStyles.text}>{LOGIN_TEXTS.forgot}</Text>
+      </Pressable>
+
+      <ActionButton
+        label={LOGIN_TEXTS.submit}
+        onPress={() => void submit()}
+        enabled={enabled}
+        busy={submitting}
+        testID="login-submit"
+      />
+    </AccountForm>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  scroll: { flexGrow: 1 },
-  form: { paddingHorizontal: '9%', paddingTop: 28 },
-  title: { fontSize: 24, fontWeight: '700', color: colors.text, marginBottom: 24 },
-  field: {
-    fontSize: 16,
-    color: colors.text,
-    paddingVertical: 10,
-    paddingHorizontal: 2,
-    marginTop: 14,
-    borderBottomWidth: StyleSheet.hairlineWidth * 2,
-    borderBottomColor: '#b9bec4',
-  },
-  error: { color: colors.error, textAlign: 'center', fontSize: 13, marginTop: 6 },
-  room: { opacity: 0 },
-  shownError: { position: 'absolute', top: 0, left: 0, right: 0 },
-  forgot: { alignSelf: 'flex-start', marginTop: 18, paddingVertical: 4 },
-  link: { color: colors.teal, fontSize: 14 },
-  submitRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24 },
-  submit: {
-    backgroundColor: colors.teal,
-    borderRadius: 22,
-    paddingVertical: 11,
-    paddingHorizontal: 30,
-  },
-  disabled: { opacity: 0.5 },
-  submitText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
-  footer: {
-    marginTop: 'auto',
-    borderTopWidth: StyleSheet.hairlineWidth * 2,
-    borderTopColor: colors.line,
-    paddingVertical: 18,
-    alignItems: 'center',
-  },
-  signUp: { paddingVertical: 6, paddingHorizontal: 16 },
-  signUpText: { color: colors.teal, fontSize: 16, fontWeight: '700' },
+  forgot: { marginTop: 18 },
 });

@@ -1,16 +1,7 @@
 // Password change: the service checks the current password and the repetition; the screen
 // shows its answer in red or green.
 import { useState } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-  type ReturnKeyTypeOptions,
-} from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type ReturnKeyTypeOptions } from 'react-native';
 
 import { updatePassword } from '../../api/account';
 import { useAppDispatch } from '../../core/hooks';
@@ -18,6 +9,7 @@ import type { ScreenProps } from '../../core/navigation/types';
 import { usePlatform } from '../../platform/context';
 import { colors, fonts } from '../../ui/theme';
 import { SIGN_UP_TEXTS } from './signUpTexts';
+import { BoxField, WideButton } from './SettingsForm';
 import { TitleBar } from './TitleBar';
 
 export const PASSWD_TEXTS = {
@@ -35,7 +27,6 @@ const GREEN = '#2e7d32';
 export default function PasswdScreen({ navigation }: ScreenProps<'passwd'>) {
   const dispatch = useAppDispatch();
   const { alerts } = usePlatform();
-  const { width } = useWindowDimensions();
   const [actual, setActual] = useState('');
   const [next, setNext] = useState('');
   const [check, setCheck] = useState('');
@@ -67,8 +58,8 @@ export default function PasswdScreen({ navigation }: ScreenProps<'passwd'>) {
     returnKeyType: ReturnKeyTypeOptions,
     style?: object,
   ) => (
-    <TextInput
-      style={[styles.field, style]}
+    <BoxField
+      style={style}
       value={value}
       onChangeText={onChange}
       placeholder={placeholder}
@@ -79,7 +70,6 @@ export default function PasswdScreen({ navigation }: ScreenProps<'passwd'>) {
       autoCorrect={false}
       returnKeyType={returnKeyType}
       submitBehavior="blurAndSubmit"
-      underlineColorAndroid="transparent"
     />
   );
 
@@ -100,14 +90,9 @@ export default function PasswdScreen({ navigation }: ScreenProps<'passwd'>) {
             {PASSWD_TEXTS.success}
           </Text>
         )}
-        <Pressable
-          onPress={() => void submit()}
-          style={[styles.submit, { width: width / 2 }]}
-          accessibilityRole="button"
-          accessibilityLabel={PASSWD_TEXTS.submit}
-        >
-          <Text style={styles.submitText}>{PASSWD_TEXTS.submit}</Text>
-        </Pressable>
+        <View style={styles.submit}>
+          <WideButton label={PASSWD_TEXTS.submit} onPress={() => void submit()} />
+        </View>
       </ScrollView>
     </View>
   );
@@ -116,28 +101,10 @@ export default function PasswdScreen({ navigation }: ScreenProps<'passwd'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f2f3f5' },
   scroll: { paddingHorizontal: 20, paddingTop: 40, paddingBottom: 20 },
-  field: {
-    backgroundColor: '#ffffff',
-    borderRadius: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    marginBottom: 12,
-    fontSize: 16,
-    fontFamily: fonts.regular,
-    color: colors.text,
-  },
   // The current password stands apart from the two new ones.
   first: { marginBottom: 32 },
   message: { textAlign: 'center', fontFamily: fonts.regular, fontSize: 14, marginVertical: 8 },
   failure: { color: colors.error },
   success: { color: GREEN },
-  submit: {
-    alignSelf: 'center',
-    alignItems: 'center',
-    marginTop: 16,
-    paddingVertical: 12,
-    borderRadius: 24,
-    backgroundColor: colors.teal,
-  },
-  submitText: { color: '#ffffff', fontSize: 16, fontFamily: fonts.bold, fontWeight: '700' },
+  submit: { marginTop: 16 },
 });

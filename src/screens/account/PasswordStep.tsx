@@ -9,7 +9,7 @@ import { reset } from '../../core/navigation/actions';
 import type { ScreenProps } from '../../core/navigation/types';
 import type { RootState } from '../../core/state';
 import { usePlatform } from '../../platform/context';
-import { colors } from '../../ui/theme';
+import { linkStyles, useCheckedText } from './AccountForm';
 import { isValidNewPassword } from './rules';
 import { SignUpStep } from './SignUpStep';
 import { receivedEntries, SIGN_UP_TEXTS } from './signUpTexts';
@@ -28,24 +28,18 @@ export default function PasswordStep({ navigation }: ScreenProps<'Password'>) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const { alerts } = usePlatform();
-  const [password, setPassword] = useState('');
-  const [validPass, setValidPass] = useState(true);
+  // Outer blanks are refused too: the sign-in strips them, so the member could never sign in.
+  const entry = useCheckedText(isValidNewPassword);
+  const password = entry.value;
   const [hidePW, setHidePW] = useState(true);
   const [busy, setBusy] = useState(false);
-
-  // Outer blanks are refused too: the sign-in strips them, so the member could never sign in.
-  const check = () => {
-    const ok = isValidNewPassword(password);
-    setValidPass(ok);
-    return ok;
-  };
 
   const okAlert = (title: string, message: string) =>
     alerts.alert(title, message, [{ text: 'OK' }], { cancelable: false });
   const incident = () => okAlert(SIGN_UP_TEXTS.errorTitle, SIGN_UP_TEXTS.errorMessage);
 
   const submit = async () => {
-    if (!check()) {
+    if (!entry.check()) {
       alerts.alert('', texts.alertMessage);
       return;
     }
@@ -81,11 +75,8 @@ export default function PasswordStep({ navigation }: ScreenProps<'Password'>) {
       title={texts.title}
       placeholder={texts.placeholder}
       fieldLabel="Mot de passe"
-      value={password}
-      onChangeText={setPassword}
-      onEndEditing={check}
+      entry={entry}
       error={texts.error}
-      valid={validPass}
       action={SIGN_UP_TEXTS.register}
       onAction={() => void submit()}
       busy={busy}
@@ -93,17 +84,16 @@ export default function PasswordStep({ navigation }: ScreenProps<'Password'>) {
     >
       <Pressable
         onPress={() => setHidePW(!hidePW)}
-        style={styles.toggle}
+        style={[linkStyles.link, styles.toggle]}
         accessibilityRole="button"
         accessibilityLabel={toggle}
       >
-        <Text style={styles.link}>{toggle}</Text>
+        <Text style={linkStyles.text}>{toggle}</Text>
       </Pressable>
     </SignUpStep>
   );
 }
 
 const styles = StyleSheet.create({
-  toggle: { alignSelf: 'flex-start', marginTop: 14, paddingVertical: 4 },
-  link: { color: colors.teal, fontSize: 14 },
+  toggle: { marginTop: 14 },
 });

@@ -1,48 +1,25 @@
 // The frame every sign-up step shares: account header, title, one field with its red error
 // line, the action button at the right and the footer that leaves the flow.
 import type { ReactNode } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform as DevicePlatform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextInputProps,
-} from 'react-native';
+import type { TextInputProps } from 'react-native';
 
 import { reset } from '../../core/navigation/actions';
 import type { NavigationHandle, RouteName } from '../../core/navigation/types';
-import { colors } from '../../ui/theme';
-import { AccountHeader } from './AccountHeader';
+import { usePlatform } from '../../platform/context';
+import {
+  AccountField,
+  AccountForm,
+  ActionButton,
+  FooterButton,
+  useCheckedText,
+  type CheckedText,
+} from './AccountForm';
+import { SIGN_UP_TEXTS } from './signUpTexts';
 
 export const FOOTER_TEXTS = {
   account: 'Mon compte',
   skip: 'Passer cette étape',
 } as const;
-
-const FIELD_MAX_LENGTH = 140;
-
-/**
- * A red line under a field. Its room is kept while it is hidden, so the controls below do not
- * move when it comes and goes; hidden, it is left out of the accessibility tree.
- */
-export function ErrorLine({ text, shown }: { text: string; shown: boolean }) {
-  return (
-    <View
-      style={!shown && styles.hiddenLine}
-      aria-hidden={!shown}
-      accessibilityElementsHidden={!shown}
-      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-    >
-      <Text style={styles.error} accessibilityLiveRegion={shown ? 'polite' : 'none'}>
-        {text}
-      </Text>
-    </View>
-  );
-}
 
 export interface SignUpStepProps {
   screen: RouteName;
@@ -51,12 +28,9 @@ export interface SignUpStepProps {
   placeholder: string;
   /** What the field is called for assistive technology. */
   fieldLabel: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  /** The step's check, run when editing ends. */
-  onEndEditing: () => void;
+  /** The field's text and flag; its check runs when editing ends. */
+  entry: CheckedText;
   error: string;
-  valid: boolean;
   action: string;
   onAction: () => void;
   /** Set while the step waits for the service: the button is then off. */
@@ -69,108 +43,86 @@ export interface SignUpStepProps {
 }
 
 export function SignUpStep(props: SignUpStepProps) {
-  const { navigation, value, busy = false } = props;
-  const enabled = value.length > 0 && !busy;
+  const { navigation, entry, busy = false } = props;
 
   return (
-    <KeyboardAvoidingView
-      style={styles.screen}
-      behavior={DevicePlatform.OS === 'android' ? 'height' : undefined}
-    >
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <AccountHeader screen={props.screen} navigation={navigation} />
-        <View style={styles.form}>
-          <Text style={styles.title} accessibilityRole="header">
-            {props.title}
-          </Text>
-          <TextInput
-            style={styles.field}
-            value={value}
-            onChangeText={props.onChangeText}
-            onBlur={props.onEndEditing}
-            placeholder={props.placeholder}
-            placeholderTextColor={colors.muted}
-            maxLength={FIELD_MAX_LENGTH}
-            autoCapitalize="none"
-            autoCorrect={false}
-            underlineColorAndroid="transparent"
-            returnKeyType="done"
-            accessibilityLabel={props.fieldLabel}
-            {...props.fieldProps}
-          />
-          <ErrorLine text={props.error} shown={!props.valid} />
-          {props.children}
-          <View style={styles.actionRow}>
-            <Pressable
-              onPress={props.onAction}
-              disabled={!enabled}
-              style={[styles.action, !enabled && styles.disabled]}
-              accessibilityRole="button"
-              accessibilityLabel={props.action}
-              aria-disabled={!enabled}
-              aria-busy={busy}
-            >
-              <Text style={styles.actionText}>{props.action}</Text>
-            </Pressable>
-          </View>
-        </View>
-
-        <View style={styles.footer}>
-          <Pressable
+    <AccountForm
+      screen={props.screen}
+      navigation={navigation}
+      title={props.title}
+      footer={
+        <>
+          <FooterButton
+            label={FOOTER_TEXTS.account}
             onPress={() => navigation.dispatch(reset('Login'))}
-            style={styles.footerButton}
-            accessibilityRole="button"
-            accessibilityLabel={FOOTER_TEXTS.account}
-          >
-            <Text style={styles.footerText}>{FOOTER_TEXTS.account}</Text>
-          </Pressable>
-          <Pressable
+          />
+          <FooterButton
+            label={FOOTER_TEXTS.skip}
             onPress={() => navigation.dispatch(reset('Trendy', { log: false }))}
-            style={styles.footerButton}
-            accessibilityRole="button"
-            accessibilityLabel={FOOTER_TEXTS.skip}
-          >
-            <Text style={styles.footerText}>{FOOTER_TEXTS.skip}</Text>
-          </Pressable>
-        </View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+          />
+        </>
+      }
+    >
+      <AccountField
+        entry={entry}
+        placeholder={props.placeholder}
+        returnKeyType="done"
+        accessibilityLabel={props.fieldLabel}
+        error={props.error}
+        {...props.fieldProps}
+      />
+      {props.children}
+      <ActionButton
+        label={props.action}
+        onPress={props.onAction}
+        enabled={entry.value.length > 0 && !busy}
+        busy={busy}
+      />
+    </AccountForm>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  scroll: { flexGrow: 1 },
-  form: { paddingHorizontal: '9%', paddingTop: 28 },
-  title: { fontSize: 24, fontWeight: '700', color: colors.text, marginBottom: 24 },
-  field: {
-    fontSize: 16,
-    color: colors.text,
-    paddingVertical: 10,
-    paddingHorizontal: 2,
-    marginTop: 14,
-    borderBottomWidth: StyleSheet.hairlineWidth * 2,
-    borderBottomColor: '#b9bec4',
-  },
-  hiddenLine: { opacity: 0 },
-  error: { color: colors.error, textAlign: 'center', fontSize: 13, marginTop: 6 },
-  actionRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24 },
-  action: {
-    backgroundColor: colors.teal,
-    borderRadius: 22,
-    paddingVertical: 11,
-    paddingHorizontal: 30,
-  },
-  disabled: { opacity: 0.5 },
-  actionText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
-  footer: {
-    marginTop: 'auto',
-    width: '100%',
-    borderTopWidth: StyleSheet.hairlineWidth * 2,
-    borderTopColor: colors.line,
-    paddingVertical: 12,
-    alignItems: 'center',
-  },
-  footerButton: { paddingVertical: 8, paddingHorizontal: 16 },
-  footerText: { color: colors.teal, fontSize: 16, fontWeight: '700' },
-});
+export interface CheckedStepProps {
+  step: 'Nom' | 'Prenom' | 'Email';
+  navigation: NavigationHandle;
+  fieldLabel: string;
+  rule: (text: string) => boolean;
+  fieldProps?: SignUpStepProps['fieldProps'];
+  /** Opens the next step with the text as typed. */
+  onValid: (text: string) => void;
+}
+
+/** A step whose "Suivant" checks the entry, then goes on or shows the step's alert. */
+export function CheckedStep({
+  step,
+  navigation,
+  fieldLabel,
+  rule,
+  fieldProps,
+  onValid,
+}: CheckedStepProps) {
+  const texts = SIGN_UP_TEXTS[step];
+  const { alerts } = usePlatform();
+  const entry = useCheckedText(rule);
+
+  const submit = () => {
+    if (entry.check()) onValid(entry.value);
+    else
+      alerts.alert(texts.alertTitle, texts.alertMessage, [{ text: 'OK' }], { cancelable: false });
+  };
+
+  return (
+    <SignUpStep
+      screen={step}
+      navigation={navigation}
+      title={texts.title}
+      placeholder={texts.placeholder}
+      fieldLabel={fieldLabel}
+      entry={entry}
+      error={texts.error}
+      action={SIGN_UP_TEXTS.next}
+      onAction={submit}
+      fieldProps={fieldProps}
+    />
+  );
+}

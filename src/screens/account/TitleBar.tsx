@@ -1,12 +1,12 @@
 // The teal band at the top of the settings screens: back arrow and title, a tenth of the window.
-import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { back } from '../../core/navigation/actions';
 import type { NavigationHandle } from '../../core/navigation/types';
 import { HeaderBand } from '../../ui/HeaderBand';
-import { DECORATIVE, images } from '../../ui/images';
+import { IconButton } from '../../ui/IconButton';
+import { images } from '../../ui/images';
 import { colors, fonts } from '../../ui/theme';
 
 export interface TitleBarProps {
@@ -25,20 +25,12 @@ export function TitleBar({ title, navigation, look = 'teal' }: TitleBarProps) {
       contentStyle={styles.row}
     >
       {look === 'teal' && <StatusBar style="light" />}
-      <Pressable
+      <IconButton
         onPress={() => navigation.dispatch(back())}
-        hitSlop={12}
+        label="Retour"
+        icon={images.arrowBackWhite}
         style={styles.side}
-        accessibilityRole="button"
-        accessibilityLabel="Retour"
-      >
-        <Image
-          source={images.arrowBackWhite}
-          style={styles.arrow}
-          contentFit="contain"
-          {...DECORATIVE}
-        />
-      </Pressable>
+      />
       <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
         {title}
       </Text>
@@ -51,7 +43,6 @@ const styles = StyleSheet.create({
   teal: { backgroundColor: colors.teal },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
   side: { width: 40, padding: 4 },
-  arrow: { width: 26, height: 26 },
   title: {
     flex: 1,
     textAlign: 'center',

@@ -66,16 +66,18 @@ export function FeedProfile({ member, memberId, own, navigation, follow }: FeedP
   const pull = usePullToRefresh(refresh, refreshing);
 
   const renderItem = useCallback(
-    ({ item, index }: { item: Video; index: number }) => (
-      <ProfileVideoRow
-        video={item}
-        position={index}
-        own={own}
-        navigation={handle}
-        userLike={item.userLike}
-        userDislike={item.userDislike}
-      />
-    ),
+    // A bad answer's empty entry draws nothing; the others keep their place in the list.
+    ({ item, index }: { item: Video | null; index: number }) =>
+      item == null ? null : (
+        <ProfileVideoRow
+          video={item}
+          position={index}
+          own={own}
+          navigation={handle}
+          userLike={item.userLike}
+          userDislike={item.userDislike}
+        />
+      ),
     [own, handle],
   );
   const onEndReached = useCallback(() => void loadMore(), [loadMore]);

@@ -33,7 +33,9 @@ export function openMemberMenu(
       const quiet = () => undefined;
       if (index === 0) {
         // The home feed takes in or drops the member's videos once the service has answered.
-        void follow.toggle().then(() => dispatch(getHomeFeed(10, 0)).catch(quiet));
+        void follow.toggle().then((answered) => {
+          if (answered) dispatch(getHomeFeed(10, 0)).catch(quiet);
+        });
       } else if (index === 1 && user._id != null) {
         dispatch(reportUser(user._id)).catch(quiet);
       }

@@ -8,8 +8,11 @@ import { useAppDispatch } from '../../core/hooks';
 
 export interface Following {
   following: boolean;
-  /** Flips the state and asks the service; resolves once the request has ended. */
-  toggle: () => Promise<void>;
+  /**
+   * Flips the state and asks the service; resolves once the request has ended, true when the
+   * service answered it (taken or refused), false when it could not be made.
+   */
+  toggle: () => Promise<boolean>;
 }
 
 export function useFollowing(member: User | null | undefined): Following {
@@ -23,17 +26,22 @@ export function useFollowing(member: User | null | undefined): Following {
     const next = !current.current;
     current.current = next;
     setFollowing(next);
-    let taken: boolean;
+    let answered = false;
+    let taken = false;
     try {
-      taken = id != null && (await dispatch(unFollowUser(id))) !== false;
+      if (id != null) {
+        taken = (await dispatch(unFollowUser(id))) !== false;
+        answered = true;
+      }
     } catch {
-      taken = false;
+      // Lost on the way: not taken.
     }
     // Put back only this press's change: a later press owns the state now.
     if (!taken && current.current === next) {
       current.current = !next;
       setFollowing(!next);
     }
+    return answered;
   }, [dispatch, id]);
 
   return { following, toggle };

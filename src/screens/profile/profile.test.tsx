@@ -198,6 +198,28 @@ describe('profile rows', () => {
     expect(calls(fake, 'addView')).toEqual([]);
   });
 
+  it('a page with empty entries shows the videos it holds', async () => {
+    const [first, second] = videosBy(lucas, 2);
+    openPublic(lucas, graphqlResponder({ listAllVideoForOneUserID: () => [first, null, second] }));
+    await settle();
+    expect(screen.getByTestId('profile-video-u1-v1')).toBeTruthy();
+    expect(screen.getByTestId('profile-video-u1-v2')).toBeTruthy();
+  });
+
+  it('a first page that repeats a video draws it once', async () => {
+    const [first, second] = videosBy(lucas, 2);
+    const { store } = openPublic(
+      lucas,
+      graphqlResponder({ listAllVideoForOneUserID: () => [first, second, { ...first }] }),
+    );
+    await settle();
+    expect(store.getState().user.feedProfilePub!.map((v: Video) => v._id)).toEqual([
+      'u1-v1',
+      'u1-v2',
+    ]);
+    expect(screen.getAllByTestId('profile-video-u1-v1')).toHaveLength(1);
+  });
+
   it('a like on a public row sends the user group mutations and sets the public list', async () => {
     const list = videosBy(lucas, 2).map((v, i) => (i === 1 ? { ...v, userDislike: true } : v));
     const { fake, store } = openPublic(
@@ -301,6 +323,35 @@ describe('public profile: top bar and member menu', () => {
     ]);
     expect(screen.getByTestId('profile-follow')).toHaveTextContent(' Ne plus Suivre');
   });
+
+  it.each([
+    // followMe's outcome, the requests sent after the first page
+    [
+      'refused',
+      { status: 403, body: { errors: [{ message: 'non' }] } },
+      ['followMe', 'getHomeFeed'],
+    ],
+    ['lost on the way', null, ['followMe']],
+  ])(
+    'a follow entry %s asks for the home feed only once the service answered, and puts the head back',
+    async (_, answer, sentAfter) => {
+      const { fake } = openPublic(lucas, (request) => {
+        if (!String(request.body).includes('followMe')) return { status: 200, body: { data: {} } };
+        if (!answer) throw new Error('réseau coupé');
+        return answer;
+      });
+      await settle();
+      fireEvent.press(screen.getByTestId('member-menu'));
+      act(() => fake.optionsSheet.choose('Suivre lucas'));
+      await settle();
+      expect(
+        calls(fake)
+          .slice(1)
+          .map((c) => c[0]),
+      ).toEqual(sentAfter);
+      expect(screen.getByTestId('profile-follow')).toHaveTextContent(' Suivre');
+    },
+  );
 
   it('"Signaler" reports the member once and changes nothing; "Annuler" sends nothing', async () => {
     const { fake } = openPublic(lucas);

@@ -15,6 +15,7 @@ import {
   type FakePlatform,
   isToggled,
 } from '../../testing/harness';
+import { InlinePlayer } from './InlinePlayer';
 import VideoContainer from './VideoContainer';
 
 /** Lets a press run its course: the token read, the request, its answer, the redraw. */
@@ -63,6 +64,16 @@ describe('video detail: opening', () => {
     expect(fake.http.requests).toHaveLength(0);
   });
 
+  it.each([
+    ['empty entries in the thread', [null, textReply(1, 'Trop bien'), undefined]],
+    ['a reply without its author', [{ ...textReply(1, 'Trop bien'), userId: null }]],
+    ['a reply sent twice', [textReply(1, 'Trop bien'), textReply(1, 'Trop bien')]],
+  ])('survives %s', async (_, comments) => {
+    openDetail(makeVideo(1, { comments: comments as Comment[] }));
+    await settle();
+    expect(screen.getByText('Trop bien')).toBeTruthy();
+  });
+
   it('draws a text reply and a video reply with its own paused player', async () => {
     const { fake } = openDetail(
       makeVideo(1, { comments: [textReply(1, 'Trop bien'), videoReply(2)] }),
@@ -81,6 +92,24 @@ describe('video detail: opening', () => {
 });
 
 describe('inline player', () => {
+  it('starts paused even when its caller asks it to play', () => {
+    const env = setup();
+    render(
+      env.wrap(
+        <InlinePlayer
+          video={makeVideo(1)}
+          width={300}
+          height={400}
+          playSize={50}
+          playTop={90}
+          play
+        />,
+      ),
+    );
+    expect(env.fake.videoPlayer.mounted().map((p) => p.paused)).toEqual([true]);
+    expect(screen.getByLabelText('Lire la vidéo')).toBeTruthy();
+  });
+
   it('a tap plays and pauses; an error shows the play picture again', async () => {
     const { fake } = openDetail(makeVideo(1));
     await settle();
@@ -250,6 +279,18 @@ describe('text replies', () => {
     );
     expect(screen.getByText('1 réponses')).toBeTruthy();
     expect(video.comments).toHaveLength(1);
+  });
+
+  it('a thread answered with empty entries shows the replies it holds', async () => {
+    openDetail(
+      makeVideo(1),
+      graphqlResponder({ addComment: () => ({ _id: 'v1', comments: [null, textReply(1, 'Vu')] }) }),
+    );
+    fireEvent.changeText(screen.getByPlaceholderText('Taper votre réponse ...'), 'Vu');
+    fireEvent.press(publish());
+    await settle();
+    expect(screen.getByText('Vu')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Taper votre réponse ...').props.value).toBe('');
   });
 
   it.each([

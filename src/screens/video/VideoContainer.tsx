@@ -14,7 +14,9 @@ import {
 } from 'react-native';
 import { useStore } from 'react-redux';
 
+import { isRecord } from '../../api/client';
 import { getHomeFeed, getTrendyFeed } from '../../api/feeds';
+import { dedupeById } from '../../api/merge';
 import { getProfileFeed } from '../../api/profiles';
 import type { Comment, Video } from '../../api/records';
 import { sendCommentText } from '../../api/videos';
@@ -35,11 +37,20 @@ import { ReplyRow } from './ReplyRow';
 
 export const EMPTY_THREAD = ["Il n'y a pas de commentaire", 'Ajoutez en un 💪'] as const;
 
+/**
+ * The replies of a list that can be drawn: a bad answer's empty entries and repeats are left
+ * out, as rows are keyed by `_id`.
+ */
+function repliesIn(list: unknown): Comment[] | null {
+  return Array.isArray(list) ? dedupeById(list.filter(isRecord) as Comment[]) : null;
+}
+
 /** The thread in the answer of `addComment`, or null when the answer holds none. */
 export function threadOf(answer: unknown): Comment[] | null {
-  const comments = (answer as { data?: { addComment?: { comments?: unknown } | null } } | null)
-    ?.data?.addComment?.comments;
-  return Array.isArray(comments) ? (comments as Comment[]) : null;
+  return repliesIn(
+    (answer as { data?: { addComment?: { comments?: unknown } | null } } | null)?.data?.addComment
+      ?.comments,
+  );
 }
 
 /**
@@ -68,7 +79,7 @@ const renderReply = ({ item }: { item: Comment }) => <ReplyRow reply={item} />;
 export default function VideoContainer({ navigation }: ScreenProps<'VideoContainer'>) {
   // The record is shared with the list it came from: the bar changes its flags in place.
   const [video] = useState<Video>(() => navigation.state.params?.video ?? {});
-  const [replies, setReplies] = useState<Comment[]>(() => video.comments ?? []);
+  const [replies, setReplies] = useState<Comment[]>(() => repliesIn(video.comments) ?? []);
   const [text, setText] = useState('');
   const [submitCloses, setSubmitCloses] = useState(false);
   const dispatch = useAppDispatch();
