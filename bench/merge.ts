@@ -1,7 +1,8 @@
 // Merging a 20-video page into 10,000 held videos, against a plain concat of the same lists,
 // measured in the same run. Target: the merge the feeds make (into a list that an earlier
-// merge built) costs at most twice the concat.
+// merge built, or into a like's copy of it) costs at most 1.5 times the concat.
 import { carryIds, mergeById } from '../src/api/merge';
+import { median, Report } from './report';
 
 interface BenchVideo {
   _id: string;
@@ -33,107 +34,144 @@ function pageFor(held: readonly BenchVideo[]): BenchVideo[] {
 
 let sink = 0;
 const now = () => Number(process.hrtime.bigint()) / 1e6;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 interface Sample {
   merge: number;
   concat: number;
 }
 
-/** One chain of merges from a held list of 10,000, and the concats of the very same pairs. */
-function warmSample(): Sample {
+/** Times `first` then `second` (or the other way round) and names the results. */
+function timed(mergeFirst: boolean, merge: () => void, concat: () => void): Sample {
+  const [a, b] = mergeFirst ? [merge, concat] : [concat, merge];
+  const t0 = now();
+  a();
+  const t1 = now();
+  b();
+  const t2 = now();
+  return mergeFirst ? { merge: t1 - t0, concat: t2 - t1 } : { merge: t2 - t1, concat: t1 - t0 };
+}
+
+/**
+ * One chain of merges from a held list of 10,000, and the concats of the very same pairs. When
+ * the concats go first, an untimed chain gives the pairs and the timed one starts anew from
+ * the same base and pages.
+ */
+function warmSample(mergeFirst: boolean): Sample {
   const base: BenchVideo[] = Array.from({ length: HELD }, video);
-  let current = mergeById([], base); // the feed as earlier merges left it
   const pages: BenchVideo[][] = [];
-  const helds: BenchVideo[][] = [];
-  let probe = current;
+  let probe = mergeById([], base);
   for (let i = 0; i < STEPS; i++) {
     const page = pageFor(probe);
     pages.push(page);
     // Grow a shadow list so each page overlaps the list it will meet.
     probe = probe.concat(page.filter((_, k) => k % 2 === 1));
   }
-  const t0 = now();
-  for (let i = 0; i < STEPS; i++) {
+  // Every list made is kept on both sides, so that both leave the same garbage behind.
+  const chain = (start: BenchVideo[], helds: BenchVideo[][]) => {
+    let current = start;
+    for (let i = 0; i < STEPS; i++) {
+      helds.push(current);
+      current = mergeById(current, pages[i]);
+    }
     helds.push(current);
-    current = mergeById(current, pages[i]);
-  }
-  const t1 = now();
-  for (let i = 0; i < STEPS; i++) sink += helds[i].concat(pages[i]).length;
-  const t2 = now();
-  sink += current.length;
-  return { merge: t1 - t0, concat: t2 - t1 };
+  };
+  const helds: BenchVideo[][] = [];
+  if (!mergeFirst) chain(mergeById([], base), helds);
+  // The feed as earlier merges left it, made before the clock starts.
+  const start = mergeById([], base);
+  const made: BenchVideo[][] = [];
+  const sample = timed(
+    mergeFirst,
+    () => chain(start, mergeFirst ? helds : []),
+    () => {
+      for (let i = 0; i < STEPS; i++) made.push(helds[i].concat(pages[i]));
+    },
+  );
+  sink += made.length + helds.length;
+  return sample;
 }
 
 /** A held list that no merge built (the first page as received, say): the set is built anew. */
-function coldSample(): Sample {
+function coldSample(mergeFirst: boolean): Sample {
   const held: BenchVideo[] = Array.from({ length: HELD }, video);
   const pages = Array.from({ length: STEPS }, () => pageFor(held));
-  const t0 = now();
-  for (let i = 0; i < STEPS; i++) sink += mergeById(held, pages[i]).length;
-  const t1 = now();
-  for (let i = 0; i < STEPS; i++) sink += held.concat(pages[i]).length;
-  const t2 = now();
-  return { merge: t1 - t0, concat: t2 - t1 };
+  return timed(
+    mergeFirst,
+    () => {
+      for (let i = 0; i < STEPS; i++) sink += mergeById(held, pages[i]).length;
+    },
+    () => {
+      for (let i = 0; i < STEPS; i++) sink += held.concat(pages[i]).length;
+    },
+  );
 }
 
-/** A reaction's copy of the list carries the id set along, so the next merge stays cheap. */
-function afterReactionSample(): Sample {
+/**
+ * A like's copy of the list (which carries the id set along), then the next page's merge,
+ * against a plain copy and a concat of the same lists.
+ */
+function afterLikeSample(mergeFirst: boolean): Sample {
   const base = Array.from({ length: HELD }, video);
-  let current = mergeById([], base);
   // Pages made beforehand, overlapping the base entries that every later list still holds.
   const pages = Array.from({ length: STEPS }, () => pageFor(base));
+  const kept: BenchVideo[][] = [];
+  const chain = (start: BenchVideo[], copies: BenchVideo[][]) => {
+    let current = start;
+    for (let i = 0; i < STEPS; i++) {
+      const copy = current.slice();
+      carryIds(current, copy);
+      copies.push(copy);
+      current = mergeById(copy, pages[i]);
+      kept.push(current);
+    }
+  };
   const copies: BenchVideo[][] = [];
-  const t0 = now();
-  for (let i = 0; i < STEPS; i++) {
-    const copy = current.slice();
-    carryIds(current, copy);
-    copies.push(copy);
-    current = mergeById(copy, pages[i]);
-  }
-  const t1 = now();
-  for (let i = 0; i < STEPS; i++) {
-    sink += copies[i].slice().length + copies[i].concat(pages[i]).length;
-  }
-  const t2 = now();
-  sink += current.length;
-  return { merge: t1 - t0, concat: t2 - t1 };
+  if (!mergeFirst) chain(mergeById([], base), copies);
+  const start = mergeById([], base);
+  const sample = timed(
+    mergeFirst,
+    () => chain(start, mergeFirst ? copies : []),
+    () => {
+      for (let i = 0; i < STEPS; i++) kept.push(copies[i].slice(), copies[i].concat(pages[i]));
+    },
+  );
+  sink += kept.length;
+  return sample;
 }
 
-function measure(name: string, sample: () => Sample) {
-  for (let i = 0; i < 3; i++) sample(); // warm-up
+function measure(sample: (mergeFirst: boolean) => Sample) {
+  for (let i = 0; i < 4; i++) sample(i % 2 === 0); // warm-up
   const ratios: number[] = [];
   const merges: number[] = [];
   const concats: number[] = [];
   for (let i = 0; i < SAMPLES; i++) {
-    const s = sample();
+    const s = sample(i % 2 === 0);
     ratios.push(s.merge / s.concat);
     merges.push((s.merge / STEPS) * 1000);
     concats.push((s.concat / STEPS) * 1000);
   }
-  return { name, ratio: median(ratios), merge: median(merges), concat: median(concats) };
+  return { ratio: median(ratios), merge: median(merges), concat: median(concats) };
 }
 
-export function run(): boolean {
-  const results = [
-    measure('merge into a list built by merges (feeds paging)', warmSample),
-    measure('copy by a reaction, then merge (vs slice + concat)', afterReactionSample),
-    measure('merge into a list no merge built (set rebuilt)', coldSample),
-  ];
-  console.log(
-    `mergeById: ${PAGE}-video page into ${HELD} held videos, ${SAMPLES} samples of ${STEPS}`,
+const TARGET = 1.5;
+
+export function run(): Report {
+  const report = new Report(
+    `Merge: a ${PAGE}-video page into ${HELD} held videos, medians of ${SAMPLES} samples of ${STEPS}, order alternated`,
   );
-  for (const r of results) {
-    console.log(
-      `  ${r.name}: ${r.merge.toFixed(1)} µs vs ${r.concat.toFixed(1)} µs, ratio ${r.ratio.toFixed(2)}`,
-    );
+  const cases = [
+    ['merge into a list built by merges (feeds paging)', warmSample, true],
+    ["a like's copy, then merge (vs slice + concat)", afterLikeSample, true],
+    ['merge into a list no merge built (set rebuilt)', coldSample, false],
+  ] as const;
+  for (const [name, sample, targeted] of cases) {
+    const r = measure(sample);
+    const value = `${r.merge.toFixed(1)} µs vs ${r.concat.toFixed(1)} µs, ratio ${r.ratio.toFixed(2)}`;
+    if (targeted) report.check(name, value, `ratio ≤ ${TARGET}`, r.ratio <= TARGET);
+    else report.info(name, value);
   }
-  const ok = results[0].ratio <= 2;
-  console.log(`  target (ratio ≤ 2 for feeds paging): ${ok ? 'met' : 'NOT MET'}`);
   if (sink < 0) console.log(sink);
-  return ok;
+  return report;
 }
 
-if (process.argv[1]?.endsWith('merge.ts')) {
-  if (!run()) process.exitCode = 1;
-}
+if (process.argv[1]?.endsWith('merge.ts')) run().print();

@@ -6,7 +6,7 @@ import { openSession, runMain, signedInPage } from './harness';
 
 const kind = process.argv[2] ?? 'flat';
 
-async function snapshot(page: Page): Promise<Map<string, [number, number]>> {
+export async function snapshot(page: Page): Promise<Map<string, [number, number]>> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -96,4 +96,4 @@ async function main() {
     await session.close();
   }
 }
-runMain(main);
+if (process.argv[1]?.endsWith('heapdiff.ts')) runMain(main);

@@ -1,26 +1,73 @@
 // Feeds benchmark (not a test): node --import tsx bench/feeds/run.ts
-// In Chromium against a service holding 500 videos: navigation → first card against a blank
-// react-native-web page; rows mounted and main-thread task time over 10,000 px of scrolling for
-// each list; JS heap growth over 25 pages; card renders caused by one like.
+// In Chromium against a service holding 500 more videos: navigation → first card painted, with
+// a cold bundle cache, against a blank react-native-web page; the whole trending feed scrolled
+// through, cards mounted and main-thread time per 10,000 px against an untuned FlatList; JS heap
+// growth over 25 pages; the rows and cards one like draws again, in each list.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { build } from 'esbuild';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
+import { RECENT_MS } from '../../service/app';
+import { median, Report } from '../report';
 import { DIST, OUT, ROOT, openSession, runMain, signedInPage, type BenchService } from './harness';
 
 const VIDEOS = 500;
-const SCROLL_PX = 10_000;
 const PAGES = 25;
 const WARM_PAGES = 5;
-const RUNS = 5;
-const SCROLL_ROUNDS = Number(process.env.BENCH_SCROLL_ROUNDS ?? 5);
-/** The lists compared; BENCH_LISTS adds FlatList windows to try, e.g. `flat&window=7,3,2`. */
-const LISTS = ['flat', 'flash', 'bare', ...(process.env.BENCH_LISTS?.split(' ') ?? [])];
-/** BENCH_ONLY=startup,scrolling,heap,like runs only those parts (all by default). */
-const ONLY = new Set((process.env.BENCH_ONLY ?? 'startup,scrolling,heap,like').split(','));
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const SCROLL_ROUNDS = Number(process.env.BENCH_SCROLL_ROUNDS ?? 3);
+/**
+ * The lists compared: the app's (`flat`) and an untuned FlatList (`bare`); BENCH_LISTS adds
+ * others, e.g. `flash` or FlatList windows `flat&window=7,3,2`.
+ */
+const LISTS = ['flat', 'bare', ...(process.env.BENCH_LISTS?.split(' ') ?? [])];
+
+const FIRST_CARD_TARGET = 1120;
+const MOUNTED_TARGET = 25;
+const SCROLL_RATIO_TARGET = 0.9;
+const PAGE_HEAP_TARGET_KB = 50;
+const LOOP_ROUNDS = 80;
+const LOOP_WARM_ROUNDS = 40;
+const ROUND_HEAP_TARGET_KB = 1;
+
+// One round of the navigation loop, driven inside the page so that the driver's own scripts add
+// nothing to the heap: a video opened and closed, the search opened and closed, two tab switches.
+export const LOOP_SCRIPT = `
+  window.__navigationRounds = async (n) => {
+    const visible = (selector) =>
+      Array.from(document.querySelectorAll(selector)).find((e) => e.offsetParent !== null);
+    const until = (test) =>
+      new Promise((resolve, reject) => {
+        const start = performance.now();
+        const tick = () =>
+          test() ? resolve() : performance.now() - start > 10000 ? reject(new Error('timeout')) : setTimeout(tick, 10);
+        tick();
+      });
+    const settle = () => new Promise((r) => setTimeout(r, 250));
+    for (let i = 0; i < n; i++) {
+      visible('[data-testid^="play-"]').click();
+      await until(() => visible('[data-testid="video-detail"]'));
+      await settle();
+      visible('[data-testid="video-detail"] [aria-label="Retour"]').click();
+      await until(() => !document.querySelector('[data-testid="video-detail"]'));
+      await settle();
+      visible('[aria-label="Rechercher"]').click();
+      await until(() => visible('[data-testid="search-field"]'));
+      await settle();
+      visible('[aria-label="Retour"]').click();
+      await until(() => !visible('[data-testid="search-field"]'));
+      await settle();
+      document.querySelector('[data-testid="tabbar-Home"]').click();
+      await settle();
+      document.querySelector('[data-testid="tabbar-Trendy"]').click();
+      await settle();
+    }
+  };`;
+/** BENCH_ONLY=startup,scrolling,heap,loop,like runs only those parts (all by default). */
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'startup,scrolling,heap,loop,like').split(','));
 
 function exportBenchBuild() {
   const result = spawnSync(
@@ -76,8 +123,6 @@ async function seed500(service: BenchService) {
   }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 /**
  * Where the time after navigation goes on the app's last load: the bundle, the /secret check,
  * the first trending page, the posters, the first card (ms from navigation start).
@@ -100,19 +145,35 @@ async function startupBreakdown(page: Page) {
   })()`);
 }
 
-/** ms from navigation start until the selector is in the document. */
-async function timeTo(page: Page, url: string, selector: string): Promise<number> {
+/**
+ * ms from navigation start until the selector is in the document, and until the frame that
+ * drew it was painted; the browser's cache is emptied first, so the bundle comes cold.
+ */
+async function timeTo(page: Page, url: string, selector: string) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.detach();
   await page.goto(url, { waitUntil: 'commit' });
   await page.locator(selector).first().waitFor({ state: 'attached', timeout: 30_000 });
-  return page.evaluate((sel) => {
-    const w = window as unknown as { __firstSeen?: number };
-    return w.__firstSeen ?? (document.querySelector(sel) ? performance.now() : -1);
-  }, selector);
+  await page.waitForFunction('window.__firstPainted !== undefined');
+  return page.evaluate(() => {
+    const w = window as unknown as { __firstSeen: number; __firstPainted: number };
+    return { inserted: w.__firstSeen, painted: w.__firstPainted };
+  });
 }
 
+// The frame that shows an insertion runs its animation callbacks, then paints; a message posted
+// from the callback is handled after that paint.
 const SEEN_SCRIPT = (selector: string) => `
   new MutationObserver((_, obs) => {
-    if (document.querySelector(${JSON.stringify(selector)})) { window.__firstSeen = performance.now(); obs.disconnect(); }
+    if (!document.querySelector(${JSON.stringify(selector)})) return;
+    window.__firstSeen = performance.now();
+    obs.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => { window.__firstPainted = performance.now(); };
+      channel.port2.postMessage(null);
+    });
   }).observe(document, { childList: true, subtree: true });`;
 
 const METRICS = ['TaskDuration', 'ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration'];
@@ -155,9 +216,45 @@ async function scrollFeed(page: Page, px: number): Promise<number> {
   }, px);
 }
 
-async function heapUsed(page: Page): Promise<number> {
+/**
+ * Scrolls the whole trending feed by 100 px a frame, waiting at the end for the next page,
+ * until the card placed `last` is drawn and the list can go no further (or nothing new came
+ * for 5 s). Gives the distance scrolled, the most cards mounted at once and whether it got there.
+ */
+async function scrollWhole(
+  page: Page,
+  last: number,
+): Promise<{ px: number; most: number; reached: boolean }> {
+  // A string, so that the bundler's helpers for named functions stay out of the page.
+  return page.evaluate(`(async () => {
+    const lastLabel = ${JSON.stringify(`#${last} du jour`)};
+    const list = document.querySelector('[data-testid="trendy-feed-list"]');
+    const scroller = list.scrollHeight > list.clientHeight
+      ? list
+      : Array.from(list.querySelectorAll('*')).find((e) => e.scrollHeight > e.clientHeight + 10);
+    const cards = () => document.querySelectorAll('[data-testid^="card-"]');
+    let most = 0;
+    let px = 0;
+    let stuckSince = performance.now();
+    for (;;) {
+      const before = scroller.scrollTop;
+      scroller.scrollTop += 100;
+      await new Promise((r) => requestAnimationFrame(() => r(null)));
+      const moved = scroller.scrollTop - before;
+      px += moved;
+      most = Math.max(most, cards().length);
+      if (moved > 0) stuckSince = performance.now();
+      else if (Array.from(cards()).some((c) => c.textContent.includes(lastLabel)))
+        return { px, most, reached: true };
+      else if (performance.now() - stuckSince > 5000) return { px, most, reached: false };
+    }
+  })()`);
+}
+
+async function heapUsed(page: Page, collections = 1): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
+  // A second pass frees what only the first one made collectable (weak maps, finalizers).
+  for (let i = 0; i < collections; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   await cdp.detach();
   return usedSize;
@@ -176,68 +273,155 @@ async function recordCost(page: Page, answer: string): Promise<number> {
   return Math.round(((after - before) / 1024 / (50 * count)) * 10) / 10;
 }
 
+/** The rows, cards and list row calls drawn again by one press of a like button. */
+async function likeRedraws(page: Page, within: Locator, likeTestId: RegExp) {
+  const counts = () =>
+    page.evaluate(() => {
+      const g = globalThis as unknown as Record<string, Record<string, number> | undefined>;
+      return {
+        cells: { ...g.__cellRenders },
+        cards: { ...g.__cardRenders },
+        items: { ...g.__itemRenders },
+      };
+    });
+  const button = within.getByTestId(likeTestId).first();
+  await button.waitFor();
+  await page.waitForTimeout(500);
+  const before = await counts();
+  const liked = page.waitForResponse((r) => /Like/.test(r.request().postData() ?? ''));
+  await button.click();
+  await liked;
+  await page.waitForTimeout(500);
+  const after = await counts();
+  const drawn = (kind: 'cells' | 'cards' | 'items') =>
+    Object.keys(after[kind]).reduce((n, k) => n + (after[kind][k] - (before[kind][k] ?? 0)), 0);
+  const which = (kind: 'cells' | 'cards') =>
+    Object.keys(after[kind]).filter((k) => after[kind][k] !== before[kind][k]);
+  const mounted = await within
+    .locator('[data-testid^="card-"], [data-testid^="profile-video-"]')
+    .count();
+  return {
+    mounted,
+    cells: drawn('cells'),
+    cards: drawn('cards'),
+    listRowCalls: drawn('items'),
+    rowsDrawn: which('cells'),
+    cardsDrawn: which('cards'),
+  };
+}
+
 async function main() {
   fs.mkdirSync(OUT, { recursive: true });
   if (process.env.BENCH_REUSE !== '1' || !fs.existsSync(path.join(DIST, 'index.html')))
     exportBenchBuild();
   await buildBlankPage();
 
-  const session = await openSession(seed500, [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--no-first-run',
-    '--js-flags=--expose-gc',
-  ]);
-  const figures: Record<string, unknown> = { videos: VIDEOS };
+  let trendingCount = 0;
+  const session = await openSession(
+    async (service) => {
+      await seed500(service);
+      const since = new Date(Date.now() - RECENT_MS).toISOString();
+      trendingCount = (await service.app.store.trendingIds(since)).length;
+    },
+    [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--js-flags=--expose-gc',
+    ],
+  );
+  const figures: Record<string, unknown> = { videos: VIDEOS, trendingCount };
+  const report = new Report(`Feeds (Chromium, production build, ${trendingCount} trending videos)`);
   try {
     // Signed in once, so that later navigations start from the stored token.
     const page = await signedInPage(session);
-    // Start-up: the blank page and the app (signed in, first card), alternated.
+    // Start-up: the blank page and the app (signed in, first card), alternated, cold cache.
     if (ONLY.has('startup')) {
       await page.addInitScript(SEEN_SCRIPT('[data-testid^="card-"], [data-testid="blank"]'));
-      const blank: number[] = [];
-      const app: number[] = [];
+      const blank: Array<{ inserted: number; painted: number }> = [];
+      const app: Array<{ inserted: number; painted: number }> = [];
       const breakdowns: unknown[] = [];
       for (let i = 0; i < RUNS; i++) {
         blank.push(await timeTo(page, '/blank.html', '[data-testid="blank"]'));
         app.push(await timeTo(page, '/', '[data-testid^="card-"]'));
         breakdowns.push(await startupBreakdown(page));
       }
+      const painted = app.map((r) => r.painted);
+      const firstCard = median(painted);
+      const blankPainted = median(blank.map((r) => r.painted));
       figures.startup = {
-        blankMs: median(blank),
-        firstCardMs: median(app),
-        overTimerMs: median(app) - 1000,
-        breakdown: breakdowns[app.indexOf(median(app))],
+        blankPaintedMs: blankPainted,
+        firstCardInsertedMs: median(app.map((r) => r.inserted)),
+        firstCardPaintedMs: firstCard,
+        runs: app,
+        breakdown: breakdowns[painted.indexOf(firstCard)],
       };
+      report.check(
+        `first card painted, median of ${RUNS} cold loads`,
+        `${Math.round(firstCard)} ms (inserted ${Math.round(median(app.map((r) => r.inserted)))} ms; blank page painted ${Math.round(blankPainted)} ms)`,
+        `≤ ${FIRST_CARD_TARGET} ms`,
+        firstCard <= FIRST_CARD_TARGET,
+      );
     }
 
-    // Scrolling, per list.
+    // Scrolling the whole trending feed, per list, in rounds over all the lists so that a slow
+    // spell of the machine hits every list alike.
     if (ONLY.has('scrolling')) {
-      // Rounds over all the lists, so that a slow spell of the machine hits every list alike.
       const samples = new Map(LISTS.map((kind) => [kind, [] as Record<string, number>[]]));
       for (let round = 0; round < SCROLL_ROUNDS; round++) {
         for (const kind of LISTS) {
           await page.goto(`/?list=${kind}`);
           await page.locator('[data-testid^="card-"]').first().waitFor();
           await page.waitForTimeout(300);
-          let most = 0;
+          let result = { px: 0, most: 0, reached: false };
           const times = await taskTime(page, async () => {
-            most = await scrollFeed(page, SCROLL_PX);
+            result = await scrollWhole(page, trendingCount);
           });
-          samples.get(kind)!.push({ ...times, most });
+          const per = (ms: number) => (ms * 10_000) / Math.max(result.px, 1);
+          samples.get(kind)!.push({
+            task: per(times.TaskDuration),
+            script: per(times.ScriptDuration),
+            layoutAndStyle: per(times.LayoutDuration + times.RecalcStyleDuration),
+            px: result.px,
+            most: result.most,
+            reached: result.reached ? 1 : 0,
+          });
         }
       }
-      const scrolling: Record<string, unknown> = {};
+      const scrolling: Record<string, Record<string, number | boolean>> = {};
       for (const [kind, runs] of samples) {
         const mid = (name: string) => Math.round(median(runs.map((r) => r[name])));
         scrolling[kind] = {
-          taskMsPer10000px: mid('TaskDuration'),
-          scriptMs: mid('ScriptDuration'),
-          layoutAndStyleMs: mid('LayoutDuration') + mid('RecalcStyleDuration'),
+          taskMsPer10000px: mid('task'),
+          scriptMsPer10000px: mid('script'),
+          layoutAndStyleMsPer10000px: mid('layoutAndStyle'),
+          px: mid('px'),
           maxCardsMounted: Math.max(...runs.map((r) => r.most)),
+          reachedLastCard: runs.every((r) => r.reached === 1),
         };
       }
       figures.scrolling = scrolling;
+      const app = scrolling.flat;
+      const bare = scrolling.bare;
+      report.check(
+        'whole feed scrolled to its last card (app list, untuned FlatList)',
+        `${app.reachedLastCard ? 'yes' : 'NO'}, ${bare.reachedLastCard ? 'yes' : 'NO'} (${app.px} px)`,
+        'both reach it',
+        app.reachedLastCard === true && bare.reachedLastCard === true,
+      );
+      report.check(
+        'most cards mounted at once',
+        `${app.maxCardsMounted} (untuned FlatList ${bare.maxCardsMounted})`,
+        `≤ ${MOUNTED_TARGET}`,
+        (app.maxCardsMounted as number) <= MOUNTED_TARGET,
+      );
+      const ratio = (app.taskMsPer10000px as number) / (bare.taskMsPer10000px as number);
+      report.check(
+        `main-thread time per 10,000 px, median of ${SCROLL_ROUNDS} rounds`,
+        `${app.taskMsPer10000px} ms vs ${bare.taskMsPer10000px} ms untuned, ratio ${ratio.toFixed(2)}`,
+        `ratio ≤ ${SCROLL_RATIO_TARGET}`,
+        ratio <= SCROLL_RATIO_TARGET,
+      );
     }
 
     // Heap over 25 pages (the first, then 24 more by scrolling to the end). Growth from the
@@ -268,43 +452,97 @@ async function main() {
       while (pages - start < PAGES - 1) await scrollFeed(page, 3000);
       await page.waitForTimeout(500);
       const heap25 = await heapUsed(page);
+      const perPage = (heap25 - heapWarm) / 1024 / (pages - warm);
       figures.heap = {
         pagesLoaded: pages - pagesBefore + 1,
         firstPageKB: Math.round(heap0 / 1024),
         after25KB: Math.round(heap25 / 1024),
         growthPerPageFromFirstKB: Math.round((heap25 - heap0) / 1024 / (pages - start)),
-        growthPerPageKB: Math.round((heap25 - heapWarm) / 1024 / (pages - warm)),
+        growthPerPageKB: Math.round(perPage),
         recordKB: await recordCost(page, lastAnswer),
       };
+      report.check(
+        `heap growth per page, page ${WARM_PAGES} to ${PAGES}`,
+        `${perPage.toFixed(1)} KB (from the first page ${figures.heap && (figures.heap as { growthPerPageFromFirstKB: number }).growthPerPageFromFirstKB} KB)`,
+        `≤ ${PAGE_HEAP_TARGET_KB} KB`,
+        perPage <= PAGE_HEAP_TARGET_KB,
+      );
     }
 
-    // One like: which cards draw again.
-    if (ONLY.has('like')) {
+    // Heap over the navigation loop: what each round leaves once the first 40 have warmed up.
+    if (ONLY.has('loop')) {
       await page.goto('/');
-      const first = page.locator('[data-testid^="card-"]').first();
-      await first.waitFor();
+      await page
+        .getByTestId('trendy-feed')
+        .getByTestId(/^play-/)
+        .first()
+        .waitFor();
       await page.waitForTimeout(500);
-      const id = (await first.getAttribute('data-testid'))!.slice('card-'.length);
-      const before = await page.evaluate(() => ({
-        ...(globalThis as { __cardRenders?: object }).__cardRenders,
-      }));
-      const liked = page.waitForResponse((r) => /Like/.test(r.request().postData() ?? ''));
-      await page.getByTestId(`like-${id}`).click();
-      await liked;
+      await page.evaluate(LOOP_SCRIPT);
+      await page.evaluate(`window.__navigationRounds(${LOOP_WARM_ROUNDS})`);
       await page.waitForTimeout(500);
-      const after = await page.evaluate(() => ({
-        ...(globalThis as { __cardRenders?: object }).__cardRenders,
-      }));
-      const redrawn = Object.keys(after).filter(
-        (k) => (after as Record<string, number>)[k] !== (before as Record<string, number>)[k],
+      const warm = await heapUsed(page, 2);
+      await page.evaluate(`window.__navigationRounds(${LOOP_ROUNDS - LOOP_WARM_ROUNDS})`);
+      await page.waitForTimeout(500);
+      const last = await heapUsed(page, 2);
+      const perRound = (last - warm) / 1024 / (LOOP_ROUNDS - LOOP_WARM_ROUNDS);
+      figures.loop = { warmKB: Math.round(warm / 1024), lastKB: Math.round(last / 1024), perRound };
+      report.check(
+        `heap growth per round of the navigation loop (video, search, two tab switches), round ${LOOP_WARM_ROUNDS} to ${LOOP_ROUNDS}`,
+        `${perRound.toFixed(2)} KB`,
+        `≤ ${ROUND_HEAP_TARGET_KB} KB`,
+        perRound <= ROUND_HEAP_TARGET_KB,
       );
-      figures.like = { cardsRedrawn: redrawn.length, liked: id, redrawn };
+    }
+
+    // One like in each list: which rows and cards draw again.
+    if (ONLY.has('like')) {
+      const like: Record<string, unknown> = {};
+      const target = (
+        name: string,
+        r: {
+          mounted: number;
+          cells: number;
+          cards: number;
+          listRowCalls: number;
+          cardsDrawn: string[];
+        },
+      ) => {
+        like[name] = r;
+        report.check(
+          `a like in ${name}`,
+          `${r.cells} row(s), ${r.cards} card(s) drawn again (${r.cardsDrawn.length} video(s), ${r.mounted} mounted); the list view called its rows ${r.listRowCalls} time(s)`,
+          '1 row and 1 card',
+          r.cells === 1 && r.cards === 1,
+        );
+      };
+      await page.goto('/');
+      target(
+        'the trending feed',
+        await likeRedraws(page, page.getByTestId('trendy-feed'), /^like-/),
+      );
+      await page.getByTestId('tabbar-Home').click();
+      target('the home feed', await likeRedraws(page, page.getByTestId('home-feed'), /^like-/));
+      await page.goto('/');
+      const author = page
+        .getByTestId('trendy-feed')
+        .getByTestId(/^author-/)
+        .first();
+      await author.waitFor();
+      await page.waitForTimeout(300);
+      await author.click();
+      target(
+        'a public profile',
+        await likeRedraws(page, page.getByTestId('public-profile'), /^profile-like-/),
+      );
+      figures.like = like;
     }
   } finally {
     await session.close();
+    // What was measured is kept even when a later part failed.
+    fs.writeFileSync(path.join(OUT, 'figures.json'), JSON.stringify(figures, null, 2));
+    report.print();
   }
-  fs.writeFileSync(path.join(OUT, 'figures.json'), JSON.stringify(figures, null, 2));
-  console.log(JSON.stringify(figures, null, 2));
 }
 
-runMain(main);
+if (process.argv[1]?.endsWith('run.ts')) runMain(main);

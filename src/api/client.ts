@@ -7,7 +7,7 @@
 // session by those cookies alone; /login and /secret rely on the same store.
 import { apiUrl } from '../core/config';
 import type { HttpResponse, AppPlatform } from '../platform/types';
-import { readToken } from './token';
+import { keptToken, readToken } from './token';
 
 export const GRAPHQL_PATH = '/graphql';
 export const LOGIN_PATH = '/login';
@@ -106,7 +106,9 @@ export async function authorization(platform: AppPlatform): Promise<string> {
 
 /**
  * POSTs one GraphQL document and parses the answer as JSON before anyone tests the status.
- * The token is read anew just before each request.
+ * The token is read anew just before each request. When the storage already holds it from a
+ * read, the request leaves in the caller's own turn (a feed's first page is asked for while
+ * the screen draws, and would otherwise wait for the whole drawing).
  */
 export async function sendGraphQL(
   platform: AppPlatform,
@@ -114,7 +116,11 @@ export async function sendGraphQL(
   options: SendOptions = {},
 ): Promise<Answer> {
   const headers: Record<string, string> = { ...JSON_HEADERS };
-  if (options.authorize !== false) headers.Authorization = await authorization(platform);
+  if (options.authorize !== false) {
+    const kept = keptToken(platform.storage);
+    headers.Authorization =
+      kept !== undefined ? 'JWT' + (kept ?? 'null') : await authorization(platform);
+  }
   const response = await platform.http.request(endpoint(GRAPHQL_PATH), {
     method: 'POST',
     headers,

@@ -13,6 +13,11 @@ export async function readToken(storage: SecureStorage): Promise<string | null> 
   return (await storage.getItem(TOKEN_KEY)) ?? null;
 }
 
+/** The token when the storage holds it from a read already (null: none stored), else undefined. */
+export function keptToken(storage: SecureStorage): string | null | undefined {
+  return storage.kept?.(TOKEN_KEY);
+}
+
 export async function removeToken(storage: SecureStorage): Promise<void> {
   await storage.removeItem(TOKEN_KEY);
 }

@@ -3,6 +3,9 @@
 // script can use the key but never read it, and nothing stored holds a value in the clear.
 // Each value is bound to its entry name, so a sealed value moved to another entry does not open.
 // A missing, damaged or unreadable entry reads as null.
+// A value read is kept (in memory only) until this page or another tab writes that entry, so
+// the start-up check and the first request that follows it share one database read and one
+// decryption.
 import type { SecureStorage } from './types';
 
 export const STORAGE_UNAVAILABLE = 'Le stockage protégé n’est pas disponible dans ce navigateur';
@@ -23,6 +26,24 @@ export interface WebStorageOptions {
   indexedDB?: IDBFactory;
   subtle?: SubtleCrypto;
   randomBytes?: (length: number) => Uint8Array<ArrayBuffer>;
+  /** Tells the other tabs which entry changed; null for none. */
+  channel?: BroadcastChannelLike | null;
+}
+
+/** The part of BroadcastChannel the storage uses. */
+export interface BroadcastChannelLike {
+  postMessage(message: unknown): void;
+  onmessage: ((event: MessageEvent) => void) | null;
+}
+
+const CHANNEL = 'zelvora-secure';
+
+function defaultChannel(): BroadcastChannelLike | null {
+  if (typeof BroadcastChannel === 'undefined') return null;
+  const channel = new BroadcastChannel(CHANNEL);
+  // Node's channel would keep a test process alive; a page has no such method.
+  (channel as { unref?: () => void }).unref?.();
+  return channel;
 }
 
 const done = <T>(request: IDBRequest<T>) =>
@@ -126,14 +147,16 @@ export function createStorage(options: WebStorageOptions = {}): SecureStorage {
   };
 
   const storage: SecureStorage = {
+    // Raises when the entry cannot be read; a damaged or foreign entry is read as null.
     async getItem(name) {
+      const db = await open();
+      const sealed: unknown = await done(db.transaction(ITEMS).objectStore(ITEMS).get(name));
+      if (!isSealed(sealed)) return null;
+      const cryptoKey = await key();
       try {
-        const db = await open();
-        const sealed: unknown = await done(db.transaction(ITEMS).objectStore(ITEMS).get(name));
-        if (!isSealed(sealed)) return null;
         const plain = await subtle!.decrypt(
           { name: 'AES-GCM', iv: new Uint8Array(sealed.iv), additionalData: encoder.encode(name) },
-          await key(),
+          cryptoKey,
           sealed.data,
         );
         return new TextDecoder('utf-8', { fatal: true }).decode(plain);
@@ -163,9 +186,52 @@ export function createStorage(options: WebStorageOptions = {}): SecureStorage {
       await committed(tx);
     },
   };
+  const reads = new Map<string, Promise<string | null>>();
+  // The values of the reads in `reads` that have completed.
+  const values = new Map<string, string | null>();
+  const forget = (name: string) => {
+    reads.delete(name);
+    values.delete(name);
+  };
+  const channel = options.channel === undefined ? defaultChannel() : options.channel;
+  if (channel) {
+    channel.onmessage = (event) => {
+      if (typeof event.data === 'string') forget(event.data);
+    };
+  }
+  // A write forgets the kept value at once, so a read made after it waits for the write.
+  const write = (name: string, operation: () => Promise<void>) => {
+    forget(name);
+    return inOrder(operation).finally(() => {
+      forget(name);
+      channel?.postMessage(name);
+    });
+  };
+
+  // The database and the key are made ready while the app starts, so the first read after the
+  // start-up timer only reads and opens its entry. A failure here is met again by that read.
+  key().catch(() => undefined);
+
   return {
-    getItem: (name) => inOrder(() => storage.getItem(name)),
-    setItem: (name, value) => inOrder(() => storage.setItem(name, value)),
-    removeItem: (name) => inOrder(() => storage.removeItem(name)),
+    getItem(name) {
+      const kept = reads.get(name);
+      if (kept) return kept;
+      const read: Promise<string | null> = inOrder(() => storage.getItem(name)).then(
+        (value) => {
+          if (reads.get(name) === read) values.set(name, value);
+          return value;
+        },
+        () => {
+          // A failed read is not kept: the next one tries the database again.
+          if (reads.get(name) === read) reads.delete(name);
+          return null;
+        },
+      );
+      reads.set(name, read);
+      return read;
+    },
+    kept: (name) => (values.has(name) ? values.get(name) : undefined),
+    setItem: (name, value) => write(name, () => storage.setItem(name, value)),
+    removeItem: (name) => write(name, () => storage.removeItem(name)),
   };
 }

@@ -25,6 +25,11 @@ export interface SecureStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /**
+   * The value `getItem` would give, when the storage already holds it in memory from a read;
+   * undefined when it would have to read it. Lets a request leave without waiting a turn.
+   */
+  kept?(key: string): string | null | undefined;
 }
 
 export type AlertButtonStyle = 'default' | 'cancel' | 'destructive';

@@ -1,8 +1,8 @@
 // The benchmark build's feed list (in place of src/screens/feeds/FeedListView.tsx): one page
 // load draws the list that `?list=` names, the app's FlatList by default, with the FlatList
 // windows of `?window=size,batch,initial` when given.
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { FlatList, type ViewStyle } from 'react-native';
+import type { FlashList as FlashListType, ListRenderItem } from '@shopify/flash-list';
+import { FlatList, type ListRenderItemInfo, type ViewStyle } from 'react-native';
 
 import type { Video } from '../../../src/api/records';
 import type { FeedListViewProps } from '../../../src/screens/feeds/FeedListView';
@@ -31,8 +31,35 @@ function windows() {
 const LIST = listKind();
 const WINDOWS = windows();
 
-export function FeedListView(props: FeedListViewProps) {
+declare global {
+  var __itemRenders: Record<string, number> | undefined;
+}
+
+type RenderItem = NonNullable<FeedListViewProps['renderItem']>;
+const counted = new WeakMap<RenderItem, RenderItem>();
+
+/** `renderItem`, counting each call the list makes (one wrapper per function, kept stable). */
+function counting(renderItem: RenderItem | null | undefined): RenderItem | undefined {
+  if (!renderItem) return undefined;
+  let wrapped = counted.get(renderItem);
+  if (!wrapped) {
+    wrapped = (info: ListRenderItemInfo<Video>) => {
+      const counts = (globalThis.__itemRenders ??= {});
+      const key = info.item?._id ?? '?';
+      counts[key] = (counts[key] ?? 0) + 1;
+      return renderItem(info);
+    };
+    counted.set(renderItem, wrapped);
+  }
+  return wrapped;
+}
+
+export function FeedListView(given: FeedListViewProps) {
+  const props = { ...given, renderItem: counting(given.renderItem) };
   if (LIST === 'flash') {
+    // Loaded only for this list, so the other loads run no more code than the app's own.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { FlashList } = require('@shopify/flash-list') as { FlashList: typeof FlashListType };
     // FlashList measures its rows itself and has no windows.
     const { data, renderItem, contentContainerStyle } = props;
     return (

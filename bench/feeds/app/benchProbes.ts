@@ -3,6 +3,7 @@
 // renders checks that a like draws one card again.
 declare global {
   var __cardRenders: Record<string, number> | undefined;
+  var __cellRenders: Record<string, number> | undefined;
 }
 
 const marked = new Set<string>();
@@ -14,8 +15,15 @@ export function benchMark(name: string): void {
   performance.mark(name);
 }
 
-export function countCardRender(id: string | null | undefined): void {
-  const counts = (globalThis.__cardRenders ??= {});
+function count(counts: Record<string, number>, id: string | null | undefined) {
   const key = id ?? '?';
   counts[key] = (counts[key] ?? 0) + 1;
+}
+
+export function countCardRender(id: string | null | undefined): void {
+  count((globalThis.__cardRenders ??= {}), id);
+}
+
+export function countCellRender(id: string | null | undefined): void {
+  count((globalThis.__cellRenders ??= {}), id);
 }

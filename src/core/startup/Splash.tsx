@@ -1,5 +1,5 @@
 // The start route: a blank view while the stored session is checked.
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { usePlatform } from '../../platform/context';
@@ -11,7 +11,9 @@ export default function Splash(_props: ScreenProps<'Splash'>) {
   const dispatch = useAppDispatch();
   const { timers } = usePlatform();
 
-  useEffect(() => {
+  // Started as the screen is committed rather than after the browser has drawn it, so the
+  // wait is counted from the start screen's appearance itself.
+  useLayoutEffect(() => {
     // One shot per launch; clearing on unmount keeps a remount from checking twice.
     const id = timers.setTimeout(() => {
       void dispatch(startupCheck());

@@ -187,6 +187,55 @@ describe('web protected storage', () => {
     expect(keys).toHaveLength(1);
   });
 
+  it('opens a stored value once for repeated reads, and reads anew after a write here or in another tab', async () => {
+    // Two tabs on one database, joined by a channel that delivers each message to the other.
+    const channels = [0, 1].map(() => ({
+      onmessage: null as ((event: MessageEvent) => void) | null,
+      postMessage: (_: unknown) => {},
+    }));
+    channels.forEach((channel, i) => {
+      channel.postMessage = (data) => channels[1 - i].onmessage?.({ data } as MessageEvent);
+    });
+    const decrypt = jest.spyOn(subtle, 'decrypt');
+    const [tab, other] = channels.map((channel) =>
+      createStorage({ indexedDB: idb, subtle, channel }),
+    );
+    await tab.setItem('access_token', TOKEN);
+    decrypt.mockClear();
+    const reads = await Promise.all([tab.getItem('access_token'), tab.getItem('access_token')]);
+    expect(await tab.getItem('access_token')).toBe(TOKEN);
+    expect(reads).toEqual([TOKEN, TOKEN]);
+    expect(decrypt).toHaveBeenCalledTimes(1);
+    expect(tab.kept?.('access_token')).toBe(TOKEN);
+    expect(tab.kept?.('never-read')).toBeUndefined();
+
+    const saving = tab.setItem('access_token', 'second');
+    expect(tab.kept?.('access_token')).toBeUndefined();
+    await saving;
+    expect(await tab.getItem('access_token')).toBe('second');
+    await other.setItem('access_token', 'third');
+    expect(tab.kept?.('access_token')).toBeUndefined();
+    expect(await tab.getItem('access_token')).toBe('third');
+    await other.removeItem('access_token');
+    expect(await tab.getItem('access_token')).toBeNull();
+    decrypt.mockRestore();
+  });
+
+  it('keeps no failed read: the next read tries the database again', async () => {
+    await make().setItem('access_token', TOKEN);
+    let fail = true;
+    const flaky = {
+      open: (...args: Parameters<IDBFactory['open']>) => {
+        if (fail) throw new Error('indisponible');
+        return idb.open(...args);
+      },
+    } as unknown as IDBFactory;
+    const storage = createStorage({ indexedDB: flaky, subtle, channel: null });
+    expect(await storage.getItem('access_token')).toBeNull();
+    fail = false;
+    expect(await storage.getItem('access_token')).toBe(TOKEN);
+  });
+
   it('without IndexedDB or WebCrypto it refuses to save and reads nothing', async () => {
     const storage = createStorage({ indexedDB: undefined, subtle: undefined });
     // The page's own globals are absent under jest, so nothing falls back to them.

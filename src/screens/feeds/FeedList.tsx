@@ -1,11 +1,12 @@
 // The scrolling column of cards shared by the two feeds: virtualized, loading more when the
 // end is less than five visible heights away, and reloading on a pull.
-import { useCallback, type ReactElement } from 'react';
+import { memo, useCallback, useRef, type ComponentType, type ReactElement } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { Video } from '../../api/records';
+import { useReactionFlags } from '../../core/hooks';
 import type { NavigationHandle } from '../../core/navigation/types';
-import { benchMark } from './benchProbes';
+import { benchMark, countCellRender } from './benchProbes';
 import { FeedListView } from './FeedListView';
 import type { FeedPaging } from './paging';
 import { NATIVE_REFRESH, usePullToRefresh } from './pull';
@@ -26,6 +27,8 @@ export interface FeedListProps {
   testID?: string;
 }
 
+const EMPTY: Video[] = [];
+
 const keyOf = (video: Video, index: number) => video?._id ?? `#${index}`;
 
 /** The list's windows: five screens kept drawn, three rows drawn at first and per batch. */
@@ -35,8 +38,56 @@ export const FLAT_WINDOWS = {
   initialNumToRender: 3,
 };
 
-export function FeedList({ data, feed, navigation, paging, log, empty, testID }: FeedListProps) {
+/** True when both lists hold the very same records in the same order. */
+function sameRecords(a: readonly Video[] | undefined, b: readonly Video[] | undefined): boolean {
+  if (a === b) return true;
+  if (!a || !b || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * The list as the list view is given it: a new list of the same records (a reaction's copy)
+ * keeps the one it replaces, so the view and its rows are not drawn again; the row of the
+ * record that changed redraws itself.
+ */
+export function useHeldRecords(data: Video[] | undefined): Video[] | undefined {
+  const kept = useRef(data);
+  if (!sameRecords(kept.current, data)) kept.current = data;
+  return kept.current;
+}
+
+interface ReactionProps {
+  video: Video;
+  userLike?: boolean | null;
+  userDislike?: boolean | null;
+}
+
+/**
+ * The row component of a list of held videos: `Card` drawn with the record's reaction flags,
+ * drawn again when they change (the list itself keeps its rows, see `useHeldRecords`).
+ */
+export function reactionRow<P extends ReactionProps>(Card: ComponentType<P>) {
+  return memo(function ReactionRow(props: Omit<P, 'userLike' | 'userDislike'>) {
+    countCellRender(props.video._id);
+    const flags = useReactionFlags(props.video);
+    return <Card {...(props as P)} {...flags} />;
+  });
+}
+
+const FeedCell = reactionRow(VideoCard);
+
+export function FeedList({
+  data: held,
+  feed,
+  navigation,
+  paging,
+  log,
+  empty,
+  testID,
+}: FeedListProps) {
   const { refreshing, loadMore, refresh } = paging;
+  const data = useHeldRecords(held);
   if (data?.length) benchMark('feed-data');
   const pull = usePullToRefresh(refresh, refreshing);
   const { width, fontScale } = useWindowDimensions();
@@ -49,15 +100,7 @@ export function FeedList({ data, feed, navigation, paging, log, empty, testID }:
 
   const renderItem = useCallback(
     ({ item, index }: { item: Video; index: number }) => (
-      <VideoCard
-        video={item}
-        position={index}
-        feed={feed}
-        navigation={navigation}
-        log={log}
-        userLike={item.userLike}
-        userDislike={item.userDislike}
-      />
+      <FeedCell video={item} position={index} feed={feed} navigation={navigation} log={log} />
     ),
     [feed, navigation, log],
   );
@@ -69,10 +112,7 @@ export function FeedList({ data, feed, navigation, paging, log, empty, testID }:
     <View ref={pull.ref} style={styles.area} testID={testID}>
       {pull.indicator}
       <FeedListView
-        data={data ?? []}
-        // Reactions change records in place: a new list must reach the rows so that the card
-        // memo can compare their flags.
-        extraData={data}
+        data={data ?? EMPTY}
         renderItem={renderItem}
         keyExtractor={keyOf}
         // The empty area's own layout reports an end too: that is no scroll, and a page asked

@@ -349,9 +349,10 @@ describe('a visitor on the trending feed', () => {
 });
 
 describe('likes redraw one card', () => {
-  it('a like on the second card sets its picture and draws no other card again', async () => {
-    const { countCardRender } = jest.requireMock('./benchProbes') as {
+  it('a like on the second card sets its picture and draws no other row or card again', async () => {
+    const { countCardRender, countCellRender } = jest.requireMock('./benchProbes') as {
       countCardRender: jest.Mock;
+      countCellRender: jest.Mock;
     };
     const list = videos(3);
     const env = setup({ routeName: 'Trendy' });
@@ -361,6 +362,7 @@ describe('likes redraw one card', () => {
     await settle();
 
     countCardRender.mockClear();
+    countCellRender.mockClear();
     const second = screen.getByTestId('card-v2');
     fireEvent.press(within(second).getByRole('button', { name: "J'aime" }));
     await waitFor(() =>
@@ -369,10 +371,15 @@ describe('likes redraw one card', () => {
       ).toBe(true),
     );
     expect(countCardRender.mock.calls).toEqual([['v2']]);
+    expect(countCellRender.mock.calls).toEqual([['v2']]);
     // The score is the one fetched: a press changes the pictures only.
     expect(within(screen.getByTestId('card-v2')).getByText('2')).toBeTruthy();
     expect(graphqlFields(env.fake).map((c) => [c.field, c.id])).toContainEqual(['Like', 'v2']);
   });
 });
 
-jest.mock('./benchProbes', () => ({ benchMark: jest.fn(), countCardRender: jest.fn() }));
+jest.mock('./benchProbes', () => ({
+  benchMark: jest.fn(),
+  countCardRender: jest.fn(),
+  countCellRender: jest.fn(),
+}));

@@ -1,7 +1,7 @@
 // One video of a feed: author bar, poster with the play button, age and views, reactions.
 import { Image } from 'expo-image';
 import { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pressDislike, pressLike } from '../../api/reactions';
 import type { Video } from '../../api/records';
@@ -14,6 +14,7 @@ import { IconButton } from '../../ui/IconButton';
 import { DECORATIVE, images } from '../../ui/images';
 import { SHARE_FAILED, shareVideo } from '../../ui/share';
 import { colors } from '../../ui/theme';
+import { useFontScale, useWindowWidth } from '../../ui/windowSize';
 import { useAccountPrompt } from './accountPrompt';
 import { _renderMomentBetween2dates } from './age';
 import { benchMark, countCardRender } from './benchProbes';
@@ -66,7 +67,8 @@ function VideoCardImpl({ video, position, feed, navigation, log }: VideoCardProp
   const dispatch = useAppDispatch();
   const platform = usePlatform();
   const prompt = useAccountPrompt();
-  const { width, fontScale } = useWindowDimensions();
+  const width = useWindowWidth();
+  const fontScale = useFontScale();
   const trendy = feed === 'trendy';
   const visitor = trendy && log === false;
 

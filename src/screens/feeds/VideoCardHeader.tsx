@@ -2,7 +2,7 @@
 // trending video, and the menu button.
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Id, User } from '../../api/records';
 import { useAppDispatch } from '../../core/hooks';
@@ -13,6 +13,7 @@ import { useAccountPrompt } from './accountPrompt';
 import { DECORATIVE, images } from '../../ui/images';
 import { openCardMenu } from './menu';
 import { colors } from '../../ui/theme';
+import { useFontScale } from '../../ui/windowSize';
 
 export interface VideoCardHeaderProps {
   user: User | null | undefined;
@@ -52,7 +53,7 @@ function VideoCardHeaderImpl({
   const [photo] = useState(() => user?.photoProfile ?? null);
   const visitor = log === false;
   const name = fullName(user);
-  const { fontScale } = useWindowDimensions();
+  const fontScale = useFontScale();
 
   const openAuthor = () => {
     if (visitor) return prompt();

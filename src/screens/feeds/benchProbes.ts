@@ -6,3 +6,6 @@ export function benchMark(_name: string): void {}
 
 /** Counts one render of the card of `id`. */
 export function countCardRender(_id: string | null | undefined): void {}
+
+/** Counts one render of the list row of `id`. */
+export function countCellRender(_id: string | null | undefined): void {}

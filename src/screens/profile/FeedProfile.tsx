@@ -11,7 +11,12 @@ import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { navigate } from '../../core/navigation/actions';
 import type { NavigationHandle } from '../../core/navigation/types';
 import type { RootState } from '../../core/state';
-import { END_REACHED_THRESHOLD, FLAT_WINDOWS } from '../feeds/FeedList';
+import {
+  END_REACHED_THRESHOLD,
+  FLAT_WINDOWS,
+  reactionRow,
+  useHeldRecords,
+} from '../feeds/FeedList';
 import { DECORATIVE, images } from '../../ui/images';
 import { PAGE_SIZE, useFeedPaging, type NextSkip } from '../feeds/paging';
 import { NATIVE_REFRESH, usePullToRefresh } from '../feeds/pull';
@@ -50,11 +55,15 @@ export interface FeedProfileProps {
 
 const keyOf = (video: Video, index: number) => video?._id ?? `#${index}`;
 
+const EMPTY: Video[] = [];
+
+const ProfileCell = reactionRow(ProfileVideoRow);
+
 export function FeedProfile({ member, memberId, own, navigation, follow }: FeedProfileProps) {
   const dispatch = useAppDispatch();
   const handle = useStableNavigation(navigation);
   const select = own ? selectOwn : selectPublic;
-  const data = useAppSelector(select);
+  const data = useHeldRecords(useAppSelector(select));
   const load = useCallback(
     (limit: number, skip: number) =>
       memberId == null
@@ -69,14 +78,7 @@ export function FeedProfile({ member, memberId, own, navigation, follow }: FeedP
     // A bad answer's empty entry draws nothing; the others keep their place in the list.
     ({ item, index }: { item: Video | null; index: number }) =>
       item == null ? null : (
-        <ProfileVideoRow
-          video={item}
-          position={index}
-          own={own}
-          navigation={handle}
-          userLike={item.userLike}
-          userDislike={item.userDislike}
-        />
+        <ProfileCell video={item} position={index} own={own} navigation={handle} />
       ),
     [own, handle],
   );
@@ -107,8 +109,7 @@ export function FeedProfile({ member, memberId, own, navigation, follow }: FeedP
     <View ref={pull.ref} style={styles.area} testID={own ? 'own-profile' : 'public-profile'}>
       {pull.indicator}
       <FlatList
-        data={data ?? []}
-        extraData={data}
+        data={data ?? EMPTY}
         renderItem={renderItem}
         keyExtractor={keyOf}
         ListHeaderComponent={head}

@@ -2,7 +2,7 @@
 // opening the detail (no view counted), age and views, reactions of the profile lists.
 import { Image } from 'expo-image';
 import { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pressDislike, pressLike } from '../../api/reactions';
 import type { Video } from '../../api/records';
@@ -11,10 +11,12 @@ import { navigate } from '../../core/navigation/actions';
 import type { NavigationHandle } from '../../core/navigation/types';
 import { usePlatform } from '../../platform/context';
 import { _renderMomentBetween2dates } from '../feeds/age';
+import { countCardRender } from '../feeds/benchProbes';
 import { IconButton } from '../../ui/IconButton';
 import { DECORATIVE, images } from '../../ui/images';
 import { shareVideo } from '../../ui/share';
 import { colors } from '../../ui/theme';
+import { useWindowHeight } from '../../ui/windowSize';
 import { VideoCardHeader } from '../feeds/VideoCardHeader';
 import { viewsLabel } from './score';
 
@@ -29,9 +31,10 @@ export interface ProfileVideoRowProps {
 }
 
 function ProfileVideoRowImpl({ video, position, own, navigation }: ProfileVideoRowProps) {
+  countCardRender(video._id);
   const dispatch = useAppDispatch();
   const platform = usePlatform();
-  const { height } = useWindowDimensions();
+  const height = useWindowHeight();
 
   const open = useCallback(
     () => navigation.dispatch(navigate('VideoContainer', { video })),

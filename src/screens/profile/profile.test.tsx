@@ -220,15 +220,21 @@ describe('profile rows', () => {
     expect(screen.getAllByTestId('profile-video-u1-v1')).toHaveLength(1);
   });
 
-  it('a like on a public row sends the user group mutations and sets the public list', async () => {
+  it('a like on a public row sends the user group mutations, sets the public list and redraws that row alone', async () => {
+    const probes = jest.requireMock('../feeds/benchProbes') as Record<string, jest.Mock>;
     const list = videosBy(lucas, 2).map((v, i) => (i === 1 ? { ...v, userDislike: true } : v));
     const { fake, store } = openPublic(
       lucas,
       graphqlResponder({ listAllVideoForOneUserID: () => list }),
     );
     await settle();
+    probes.countCardRender.mockClear();
+    probes.countCellRender.mockClear();
     fireEvent.press(screen.getByTestId('profile-like-u1-v2'));
     await settle();
+    // The liked row draws again (once per stored list at most), no other row does.
+    for (const probe of [probes.countCardRender, probes.countCellRender])
+      expect(new Set(probe.mock.calls.flat())).toEqual(new Set(['u1-v2']));
     expect(
       calls(fake)
         .slice(1)
@@ -448,3 +454,9 @@ describe('own profile', () => {
     expect(screen.getByRole('header').props.children).toBe('');
   });
 });
+
+jest.mock('../feeds/benchProbes', () => ({
+  benchMark: jest.fn(),
+  countCardRender: jest.fn(),
+  countCellRender: jest.fn(),
+}));

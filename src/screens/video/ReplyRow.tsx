@@ -2,17 +2,19 @@
 // paused player.
 import { Image } from 'expo-image';
 import { memo } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Comment } from '../../api/records';
 import { DECORATIVE, images } from '../../ui/images';
 import { colors } from '../../ui/theme';
+import { useWindowHeight, useWindowWidth } from '../../ui/windowSize';
 import { InlinePlayer } from './InlinePlayer';
 
 export const AVATAR_SIZE = 37;
 
 function ReplyRowImpl({ reply }: { reply: Comment }) {
-  const { width, height } = useWindowDimensions();
+  const width = useWindowWidth();
+  const height = useWindowHeight();
   const author = reply.userId;
   const name = `${author?.firstName ?? ''} ${author?.lastName ?? ''}`;
   const photo = author?.photoProfile;
