@@ -124,7 +124,7 @@ test('a new member signs up, edits the profile and the password, and signs out',
   await button(page, 'Changer la photo').click();
   const chooser = page.waitForEvent('filechooser');
   await page
-    .getByRole('menu', { name: 'Changer la Photo?' })
+    .getByRole('dialog', { name: 'Changer la Photo?' })
     .getByRole('button', { name: 'Photo avec la camera' })
     .click();
   await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PHOTO });

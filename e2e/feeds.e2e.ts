@@ -163,7 +163,7 @@ test.describe('likes', () => {
     const feed = trendyFeed(page);
     const id = await firstCardId(feed);
     const like = feed.getByTestId(`like-${id}`);
-    const before = await like.getAttribute('aria-selected');
+    const before = await like.getAttribute('aria-pressed');
     const after = before === 'true' ? 'false' : 'true';
 
     const answered = page.waitForResponse(
@@ -171,21 +171,18 @@ test.describe('likes', () => {
     );
     await like.click();
     expect((await answered).status()).toBe(200);
-    await expect(like).toHaveAttribute('aria-selected', after);
+    await expect(like).toHaveAttribute('aria-pressed', after);
 
     await page.getByRole('tab', { name: 'Abonnements' }).click();
     await expect(homeFeed(page)).toBeVisible();
     await page.getByRole('tab', { name: 'Tendances' }).click();
-    await expect(feed.getByTestId(`like-${id}`)).toHaveAttribute('aria-selected', after);
+    await expect(feed.getByTestId(`like-${id}`)).toHaveAttribute('aria-pressed', after);
 
     // The stored token signs the member in again; the service remembers the like.
     await page.reload();
     await expect(page.getByText('Déjà inscrit?')).toHaveCount(0);
     await expect(trendyFeed(page).getByText('#1 du jour')).toBeVisible();
-    await expect(trendyFeed(page).getByTestId(`like-${id}`)).toHaveAttribute(
-      'aria-selected',
-      after,
-    );
+    await expect(trendyFeed(page).getByTestId(`like-${id}`)).toHaveAttribute('aria-pressed', after);
   });
 });
 

@@ -3,6 +3,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
 import { BASE_URL_ENV } from './env';
+import { SecretWatch } from './secrets';
 
 export interface DemoMember {
   email: string;
@@ -54,6 +55,7 @@ export const test = base.extend<Fixtures>({
   member: [DEMO.camille, { option: true }],
   page: async ({ page, allowedConsoleErrors }, provide) => {
     const problems: string[] = [];
+    const secrets = new SecretWatch(page);
     // Anything the page's Content-Security-Policy blocks fails the journey.
     await page.exposeFunction('__cspViolation', (text: string) => problems.push(text));
     await page.addInitScript(() => {
@@ -64,6 +66,15 @@ export const test = base.extend<Fixtures>({
       });
     });
     page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+    await page.exposeFunction('__e2eUnhandled', (reason: string) =>
+      problems.push(`unhandled rejection: ${reason}`),
+    );
+    await page.addInitScript(() => {
+      const page = window as unknown as { __e2eUnhandled: (reason: string) => void };
+      window.addEventListener('unhandledrejection', (event) => {
+        void page.__e2eUnhandled(String(event.reason));
+      });
+    });
     page.on('console', (message) => {
       if (message.type() !== 'error') return;
       const where = message.location().url;
@@ -71,7 +82,11 @@ export const test = base.extend<Fixtures>({
       if (!allowedConsoleErrors?.test(text)) problems.push(`console error: ${text}`);
     });
     await provide(page);
-    expect(problems, 'no page error, console error or CSP violation').toEqual([]);
+    problems.push(...(await secrets.leaks()).map((place) => `token in ${place}`));
+    expect(
+      problems,
+      'no page error, console error, CSP violation, unhandled rejection or token',
+    ).toEqual([]);
   },
   signedInPage: async ({ page, member }, provide) => {
     await signIn(page, member);

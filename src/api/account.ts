@@ -89,13 +89,15 @@ export const updatePasswordDocument = (actual: string, next: string, check: stri
 
 /**
  * Creates an account. Leaves `Success` "true" or "false" in branch `user` and, after a
- * refusal, the whole answer under `register`. Completes with no value.
+ * refusal, the whole answer under `register`. Completes with no value. A passing status whose
+ * answer holds no created member (an empty 204, `data` null after an error) made no account:
+ * it counts as a refusal, so the sign-up never tells of an account that does not exist.
  */
 export const register =
   (entries: Registration): AppThunk<void> =>
   async (dispatch, _getState, platform) => {
     const { status, answer } = await sendGraphQL(platform, registerDocument(entries), BY_COOKIE);
-    if (isStatus2xx(status)) {
+    if (isStatus2xx(status) && isRecord(dataField(answer, 'addUsers'))) {
       dispatch(authSetSuccess('true'));
     } else {
       dispatch(authSetSuccess('false'));

@@ -3,6 +3,7 @@
 // stand-in for the service's GraphQL answers.
 import { act, render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
+import { Platform } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -226,3 +227,9 @@ export function advance(fake: FakePlatform, ms: number) {
 export const finishCapture = (fake: FakePlatform, path: string) =>
   act(() => fake.camera.finish(path));
 export const failCapture = (fake: FakePlatform) => act(() => fake.camera.fail());
+
+/** A toggle button's state, as `IconButton` gives it: pressed in the browser, selected on the phone. */
+export function isToggled(node: { props: Record<string, unknown> }): unknown {
+  if (Platform.OS === 'web') return node.props['aria-pressed'];
+  return (node.props.accessibilityState as { selected?: boolean } | undefined)?.selected;
+}

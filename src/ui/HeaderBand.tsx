@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { images } from './images';
+import { DECORATIVE, images } from './images';
 import { colors, headerSizes, type HeaderSize } from './theme';
 
 export interface HeaderBandProps {
@@ -62,7 +62,7 @@ export function HeaderBand({
           source={images.backgroundHeader}
           style={StyleSheet.absoluteFill}
           contentFit="cover"
-          accessible={false}
+          {...DECORATIVE}
         />
       )}
       <View style={[styles.content, contentStyle]}>{children}</View>

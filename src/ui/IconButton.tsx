@@ -1,12 +1,15 @@
 // A picture in a padded button (reactions, share, menus), its state readable on web too.
 import { Image } from 'expo-image';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   type ImageSourcePropType,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+
+import { DECORATIVE } from './images';
 
 export interface IconButtonProps {
   onPress: () => void;
@@ -36,12 +39,26 @@ export function IconButton({
       style={[styles.button, style]}
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={selected}
+      {...pressedState(selected)}
       testID={testID}
     >
-      <Image source={icon} style={{ width: size, height: size }} contentFit="contain" />
+      <Image
+        source={icon}
+        style={{ width: size, height: size }}
+        contentFit="contain"
+        {...DECORATIVE}
+      />
     </Pressable>
   );
+}
+
+/**
+ * The toggle's state: a pressed button in the browser (ARIA allows no "selected" on a button),
+ * the selected state that TalkBack reads on the phone.
+ */
+function pressedState(selected: boolean | undefined) {
+  if (selected === undefined) return {};
+  return Platform.OS === 'web' ? { 'aria-pressed': selected } : { 'aria-selected': selected };
 }
 
 const styles = StyleSheet.create({

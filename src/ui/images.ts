@@ -24,3 +24,6 @@ export const images = {
   addPeople: require('../../assets/AddPeople.png') as ImageSourcePropType,
   options: require('../../assets/Options.png') as ImageSourcePropType,
 };
+
+/** Spread on a picture that only decorates: screen readers pass it by (alt="" in the browser). */
+export const DECORATIVE = { accessible: false, accessibilityLabel: '' } as const;

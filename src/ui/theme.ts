@@ -1,12 +1,15 @@
 // The app's one palette, its fonts and the sizes shared by several screens.
 export const colors = {
-  /** The accent: enabled text buttons, the header bands' base, the alert layer's default button. */
-  teal: '#129c9c',
-  tealFaded: 'rgba(18, 156, 156, 0.45)',
+  /**
+   * The accent: enabled text buttons, the header bands' base, the alert layer's default button.
+   * Dark enough for small text to read at 4.5:1 on white and on the feeds' grey.
+   */
+  teal: '#0d7c7c',
+  tealFaded: 'rgba(13, 124, 124, 0.45)',
   /** A refused entry. */
-  error: '#d32f2f',
+  error: '#c62828',
   /** A destructive button of the alert and option layers. */
-  danger: '#e0383e',
+  danger: '#c62828',
   text: '#1d1d1f',
   muted: '#6b6f76',
   line: '#e3e5e8',

@@ -1,10 +1,13 @@
 import { register, updatePassword, updateUser, updateUserPhoto } from '../account';
+import type { RootState } from '../../core/state';
+import type { FakeAnswer } from '../../platform/fakes/http';
 import { data, runCases as runAll, setup, type GqlCase } from './harness';
 
 // The account mutations go by the session cookie alone: no Authorization header.
 const runCases = (cases: GqlCase[]) => runAll(cases.map((c) => ({ ...c, authorized: false })));
 
 const refusal = { errors: [{ message: 'Adresse déjà utilisée' }] };
+const refusalNoData = { data: null, errors: [{ message: 'Base indisponible' }] };
 const member = () => ({
   _id: 'u1',
   pseudo: 'lea',
@@ -66,10 +69,20 @@ describe('register', () => {
       name: 'a later success leaves the earlier refusal in place',
       state: { user: { Success: 'false', register: refusal } },
       op: () => register(entries),
-      answer: { status: 201, body: {} },
+      answer: { status: 201, body: data('addUsers', { _id: 'u9' }) },
       result: undefined,
       check: (s) => expect(s.user).toEqual({ Success: 'true', register: refusal }),
     },
+    ...[
+      ['an empty 204', { status: 204 }, undefined],
+      ['data null after an error', { status: 200, body: refusalNoData }, refusalNoData],
+    ].map(([kind, answer, stored]) => ({
+      name: `${kind as string} created no account: Success "false" and the answer`,
+      op: () => register(entries),
+      answer: answer as FakeAnswer,
+      result: undefined,
+      check: (s: RootState) => expect(s.user).toEqual({ Success: 'false', register: stored }),
+    })),
     {
       name: 'a 500 without a body stores "false" and no answer',
       op: () => register(entries),

@@ -22,18 +22,19 @@ type Snapshot = ReturnType<typeof state> & Record<string, unknown>;
 // A passing status whose result is missing (204, `data` null, no list): what each operation still
 // does to the store. Paged lists merge nothing and stay; a list that a first page or a search
 // replaces becomes empty; the operations whose success test is the status alone (reactions, the
-// removal, the seen mark) apply their change on a 200; the registration records its outcome.
+// removal, the seen mark) apply their change on a 200; the registration, which made no account,
+// records a refusal with the answer.
 const NO_RESULT = ['status 204', 'data null', 'a missing list'];
-type Change = (s: Snapshot) => void;
+type Change = (s: Snapshot, answer: FakeAnswer) => void;
 const NO_RESULT_CHANGES: Record<string, Change> = {
-  register: (s) => Object.assign(s.user, { Success: 'true' }),
+  register: (s, answer) => Object.assign(s.user, { Success: 'false', register: answer.body }),
   getProfileFeedPub: (s) => (s.user.feedProfilePub = []),
   listTrendyTags: (s) => (s.search.hotTags = []),
   searchTag: (s) => (s.search.bestTags = []),
   searchVideo: (s) => (s.search.bestVideos = []),
   searchUser: (s) => (s.search.bestUser = []),
 };
-const STATUS_200_CHANGES: Record<string, Change> = {
+const STATUS_200_CHANGES: Record<string, (s: Snapshot) => void> = {
   'home likeVideoHome': (s) => (s.home.feed[0].userLike = true),
   'home dislikeVideo': (s) => (s.home.feed[0].userDislike = true),
   'trendy likeVideo': (s) => trendy(s, { userLike: true }),
@@ -108,7 +109,7 @@ describe.each(BAD)('%s', (kind, answer, outcome) => {
       }
       if (NO_RESULT.includes(kind)) {
         const expected = copy(before);
-        NO_RESULT_CHANGES[name]?.(expected);
+        NO_RESULT_CHANGES[name]?.(expected, answer as FakeAnswer);
         if (kind !== 'status 204') STATUS_200_CHANGES[name]?.(expected);
         expect(copy(t.getState())).toEqual(expected);
       }

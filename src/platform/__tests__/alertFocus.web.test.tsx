@@ -1,12 +1,13 @@
 /**
  * @jest-environment jsdom
  */
-// The browser alert in a real DOM (react-dom and react-native-web): where the keyboard's focus
-// goes while it is open and after.
+// The browser alert and options sheet in a real DOM (react-dom and react-native-web): where the
+// keyboard's focus goes while they are open and after.
 import { act, type ReactNode } from 'react';
 
 import { AlertLayer } from '../host/AlertLayer';
 import { createHostLayers } from '../host/layers';
+import { SheetLayer } from '../host/SheetLayer';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
 
@@ -96,4 +97,31 @@ it('Escape closes a cancelable alert, and the next queued one takes the focus', 
   expect(document.activeElement).toBe(button('Réessayer'));
   key('Escape');
   expect(document.querySelector('[role="dialog"]')).toBeNull();
+});
+
+it('the options sheet takes the focus to its first entry, keeps Tab inside, closes on Escape and gives the focus back', () => {
+  const { sheets } = createHostLayers();
+  const opener = document.createElement('button');
+  document.body.appendChild(opener);
+  opener.focus();
+  const onChoose = jest.fn();
+  act(() => root.render(<SheetLayer queue={sheets} />));
+  act(() =>
+    sheets.push({ options: ['Suivre lea', 'Signaler', 'Annuler'], cancelButtonIndex: 2 }, onChoose),
+  );
+  expect(document.activeElement).toBe(button('Suivre lea'));
+  key('Tab');
+  expect(document.activeElement).toBe(button('Signaler'));
+  key('Tab');
+  expect(document.activeElement).toBe(button('Annuler'));
+  key('Tab');
+  expect(document.activeElement).toBe(button('Suivre lea'));
+  key('Tab', true);
+  expect(document.activeElement).toBe(button('Annuler'));
+
+  key('Escape');
+  expect(onChoose).toHaveBeenCalledWith(2);
+  expect(document.querySelector('[data-testid="platform-sheet"]')).toBeNull();
+  expect(document.activeElement).toBe(opener);
+  opener.remove();
 });

@@ -2,15 +2,12 @@
 // the rest wait their turn in the queue. Drawn as an overlay rather than a Modal: the web Modal
 // wraps its content in an unnamed dialog of its own, which would hide this one from
 // `getByRole('dialog', { name })`.
-import { useEffect, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { useHeldFocus } from './heldFocus';
 import type { AlertQueue } from './layers';
 import { useStore } from './store';
 import { colors } from '../../ui/theme';
-
-// In the browser a Pressable's node is the page element itself.
-type Focusable = { focus(): void };
 
 export function AlertLayer({ queue }: { queue: AlertQueue }) {
   const alert = useStore(queue.items)[0];
@@ -23,33 +20,7 @@ export function AlertLayer({ queue }: { queue: AlertQueue }) {
         alert.buttons.findIndex((b) => b.style === 'cancel'),
       )
     : 0;
-  const buttonNodes = useRef<(Focusable | null)[]>([]);
-
-  // A modal dialog holds the keyboard: the focus moves in when it opens, Tab goes round its
-  // buttons rather than on to the page behind, and the focus goes back where it was after.
-  useEffect(() => {
-    if (id === undefined || typeof document === 'undefined') return;
-    const before = document.activeElement as (Element & Partial<Focusable>) | null;
-    const buttons = () => buttonNodes.current.filter((node): node is Focusable => !!node);
-    buttons()[safeIndex]?.focus();
-    const onKey = (event: KeyboardEvent) => {
-      // Escape is the keyboard's tap outside.
-      if (event.key === 'Escape' && cancelable) queue.dismiss(id);
-      if (event.key !== 'Tab') return;
-      const list = buttons();
-      if (list.length === 0) return;
-      event.preventDefault();
-      const at = list.indexOf(document.activeElement as unknown as Focusable);
-      const step = event.shiftKey ? -1 : 1;
-      const next = at < 0 ? 0 : (at + step + list.length) % list.length;
-      list[next].focus();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('keydown', onKey);
-      if (before?.isConnected) before.focus?.();
-    };
-  }, [queue, id, cancelable, safeIndex]);
+  const refAt = useHeldFocus(id, safeIndex, cancelable ? queue.dismiss : undefined);
 
   if (!alert) return null;
   const dismiss = () => queue.dismiss(alert.id);
@@ -61,6 +32,8 @@ export function AlertLayer({ queue }: { queue: AlertQueue }) {
         style={[StyleSheet.absoluteFill, styles.scrim]}
         onPress={dismiss}
         accessible={alert.cancelable}
+        // Pressable is a tab stop in the browser unless told otherwise.
+        tabIndex={alert.cancelable ? undefined : -1}
         accessibilityRole={alert.cancelable ? 'button' : undefined}
         accessibilityLabel={alert.cancelable ? 'Fermer l’alerte' : undefined}
         testID="platform-alert-outside"
@@ -85,9 +58,7 @@ export function AlertLayer({ queue }: { queue: AlertQueue }) {
           {alert.buttons.map((button, index) => (
             <Pressable
               key={`${index}-${button.text}`}
-              ref={(node) => {
-                buttonNodes.current[index] = node as unknown as Focusable | null;
-              }}
+              ref={refAt(index)}
               onPress={() => queue.press(alert.id, index)}
               accessibilityRole="button"
               accessibilityLabel={button.text}

@@ -2,19 +2,29 @@
 // the plain list, or the titled form with its cancel entry apart and one destructive entry in red.
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useHeldFocus } from './heldFocus';
 import type { SheetQueue } from './layers';
 import { useStore } from './store';
 import { colors } from '../../ui/theme';
 
 export function SheetLayer({ queue }: { queue: SheetQueue }) {
   const sheet = useStore(queue.items)[0];
+  // The keyboard stays in the sheet, on its entries; Escape closes it like a tap outside.
+  const refAt = useHeldFocus(sheet?.id, 0, queue.dismiss);
   if (!sheet) return null;
   const { title, options, cancelButtonIndex, destructiveButtonIndex } = sheet.request;
   const dismiss = () => queue.dismiss(sheet.id);
   const hasCancel = cancelButtonIndex !== undefined && options[cancelButtonIndex] !== undefined;
 
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={dismiss}>
+    <Modal
+      transparent
+      visible
+      animationType="slide"
+      onRequestClose={dismiss}
+      // The browser draws the Modal as a dialog: it is the sheet's named box, holding buttons.
+      {...({ 'aria-label': title ?? 'Options' } as object)}
+    >
       <View style={styles.bottom}>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.scrim]}
@@ -23,13 +33,7 @@ export function SheetLayer({ queue }: { queue: SheetQueue }) {
           accessibilityLabel="Fermer le menu"
           testID="platform-sheet-outside"
         />
-        <View
-          key={sheet.id}
-          style={styles.panel}
-          role="menu"
-          aria-label={title ?? 'Options'}
-          testID="platform-sheet"
-        >
+        <View key={sheet.id} style={styles.panel} testID="platform-sheet">
           {title ? (
             <Text style={styles.title} accessibilityRole="header">
               {title}
@@ -39,6 +43,7 @@ export function SheetLayer({ queue }: { queue: SheetQueue }) {
             hasCancel && index === cancelButtonIndex ? null : (
               <Pressable
                 key={`${index}-${label}`}
+                ref={refAt(index)}
                 onPress={() => queue.choose(sheet.id, index)}
                 accessibilityRole="button"
                 accessibilityLabel={label}
@@ -54,6 +59,7 @@ export function SheetLayer({ queue }: { queue: SheetQueue }) {
           )}
           {hasCancel ? (
             <Pressable
+              ref={refAt(cancelButtonIndex)}
               onPress={() => queue.choose(sheet.id, cancelButtonIndex)}
               accessibilityRole="button"
               accessibilityLabel={options[cancelButtonIndex]}

@@ -24,6 +24,9 @@ export function AccountHeader({ screen, navigation }: AccountHeaderProps) {
         contentFit="contain"
         accessible
         accessibilityLabel="Zelvora"
+        // expo-image hands the label to its picture alone in the browser; its box, which
+        // carries the role, needs one too.
+        aria-label="Zelvora"
         accessibilityRole="image"
       />
       {screen !== 'Nom' && (

@@ -7,7 +7,7 @@ import { useAppDispatch } from '../../core/hooks';
 import { navigate, reset } from '../../core/navigation/actions';
 import type { RouteName, ScreenProps } from '../../core/navigation/types';
 import { colors, fonts } from '../../ui/theme';
-import { images } from '../../ui/images';
+import { DECORATIVE, images } from '../../ui/images';
 import { OwnershipNotice } from './OwnershipNotice';
 import { TitleBar } from './TitleBar';
 
@@ -41,6 +41,8 @@ export default function ConfigScreen({ navigation }: ScreenProps<'config'>) {
             source={images.logo}
             style={{ width: width / 5, height: height / 5 }}
             contentFit="contain"
+            // expo-image names only its picture in the browser; the box with the role needs it too.
+            aria-label="Zelvora"
             accessibilityRole="image"
             accessibilityLabel="Zelvora"
             accessible
@@ -55,7 +57,12 @@ export default function ConfigScreen({ navigation }: ScreenProps<'config'>) {
             accessibilityLabel={text.trim()}
           >
             <Text style={styles.text}>{text}</Text>
-            <Image source={images.arrowBack} style={styles.chevron} contentFit="contain" />
+            <Image
+              source={images.arrowBack}
+              style={styles.chevron}
+              contentFit="contain"
+              {...DECORATIVE}
+            />
           </Pressable>
         ))}
         <Pressable

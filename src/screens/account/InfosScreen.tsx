@@ -135,6 +135,8 @@ export default function InfosScreen({ navigation }: ScreenProps<'infos'>) {
             style={styles.picture}
             contentFit="cover"
             accessible
+            // expo-image names only its picture in the browser; the box with the role needs it too.
+            aria-label="Photo de profil"
             accessibilityRole="image"
             accessibilityLabel="Photo de profil"
             testID={picture ? 'profile-photo' : 'profile-photo-default'}
@@ -147,8 +149,8 @@ export default function InfosScreen({ navigation }: ScreenProps<'infos'>) {
             style={styles.photoButton}
           />
         </View>
-        {field(firstName, setFirstName, 'Prenom', 'Prénom', { autoComplete: 'name-given' })}
-        {field(lastName, setLastName, 'Nom', 'Nom', { autoComplete: 'name-family' })}
+        {field(firstName, setFirstName, 'Prenom', 'Prénom', { autoComplete: 'given-name' })}
+        {field(lastName, setLastName, 'Nom', 'Nom', { autoComplete: 'family-name' })}
         {/* A plain input on web too (no e-mail keyboard): the text is sent as typed. */}
         {field(email, setEmail, 'Email', 'Adresse e-mail', {
           autoCapitalize: 'none',

@@ -3,6 +3,7 @@ import { TextInput } from 'react-native';
 
 import type { FakeResponder } from '../../platform/fakes/http';
 import { renderScreen, topRoute } from '../../testing/harness';
+import { colors } from '../../ui/theme';
 import LoginScreen from './LoginScreen';
 
 const MEMBER = { _id: 'u1', pseudo: 'camille', firstName: 'Camille', lastName: 'Martin' };
@@ -25,7 +26,7 @@ const PASSWORD_ERROR =
   'Le mot de passe doit contenir 6 caractères dont au moins une Majuscule, une minuscule et un chiffre';
 
 /** The colour of a refused entry. */
-const RED = '#d32f2f';
+const RED = colors.error;
 
 const email = () => screen.getByLabelText('Adresse e-mail');
 const password = () => screen.getByLabelText('Mot de passe');

@@ -13,7 +13,7 @@ export function NomScreen({ navigation }: ScreenProps<'Nom'>) {
       navigation={navigation}
       fieldLabel="Nom"
       rule={isValidName}
-      fieldProps={{ autoCapitalize: 'words', autoComplete: 'name-family' }}
+      fieldProps={{ autoCapitalize: 'words', autoComplete: 'family-name' }}
       onValid={(nom) => navigation.dispatch(navigate('Prenom', { register: [nom] }))}
     />
   );
@@ -26,7 +26,7 @@ export function PrenomScreen({ navigation }: ScreenProps<'Prenom'>) {
       navigation={navigation}
       fieldLabel="Prénom"
       rule={isValidName}
-      fieldProps={{ autoCapitalize: 'words', autoComplete: 'name-given' }}
+      fieldProps={{ autoCapitalize: 'words', autoComplete: 'given-name' }}
       onValid={(prenom) => {
         const [lastName = ''] = receivedEntries(navigation.state.params);
         navigation.dispatch(navigate('Email', { register: [lastName, prenom] }));

@@ -1,7 +1,7 @@
 // Notification settings: two switches confirmed by an alert. The choices live on this screen
 // only; nothing else reads them.
 import { useState } from 'react';
-import { StyleSheet, Switch, Text, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, Switch, Text, useWindowDimensions, View } from 'react-native';
 
 import type { ScreenProps } from '../../core/navigation/types';
 import { usePlatform } from '../../platform/context';
@@ -41,7 +41,9 @@ export default function NotifConfScreen({ navigation }: ScreenProps<'notifConf'>
         }}
         trackColor={{ true: colors.teal, false: '#c4c7cc' }}
         thumbColor="#ffffff"
-        accessibilityRole="switch"
+        // In the browser the switch is its own checkbox input; a role on its box would make a
+        // second, unnamed switch around it.
+        accessibilityRole={Platform.OS === 'web' ? undefined : 'switch'}
         accessibilityLabel={label}
       />
     </View>

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { FakeAnswer, FakeResponder } from '../../platform/fakes/http';
 import { graphqlCall, renderScreen } from '../../testing/harness';
+import { colors } from '../../ui/theme';
 import PasswdScreen, { PASSWD_TEXTS } from './PasswdScreen';
 
 const accepted: FakeAnswer = { status: 200, body: { data: { updatePassword: { _id: 'u1' } } } };
@@ -51,7 +52,7 @@ describe('password change', () => {
     const { field, query } = graphqlCall(fake.http.requests[0]);
     expect(field).toBe('updatePassword');
     expect(query).toContain('actualPassword: "", newPassword: "", newPasswordCheck: ""');
-    expect(screen.getByText(PASSWD_TEXTS.failure)).toHaveStyle({ color: '#d32f2f' });
+    expect(screen.getByText(PASSWD_TEXTS.failure)).toHaveStyle({ color: colors.error });
   });
 
   it('two different new passwords go as typed, and the service decides', async () => {

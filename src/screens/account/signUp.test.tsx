@@ -4,6 +4,7 @@ import { navigate } from '../../core/navigation/actions';
 import type { RouteName } from '../../core/navigation/types';
 import type { FakeResponder } from '../../platform/fakes/http';
 import { graphqlCall, renderScreen, topRoute } from '../../testing/harness';
+import { colors } from '../../ui/theme';
 import EmailStep from './EmailStep';
 import { NomScreen, PrenomScreen } from './NameSteps';
 import PasswordStep from './PasswordStep';
@@ -112,7 +113,7 @@ describe('sign-up steps', () => {
       const depth = topRoute(store).depth;
       fireEvent.changeText(field(step), text);
       fireEvent.press(action(step));
-      expect(screen.getByText(SIGN_UP_TEXTS[step].error)).toHaveStyle({ color: '#d32f2f' });
+      expect(screen.getByText(SIGN_UP_TEXTS[step].error)).toHaveStyle({ color: colors.error });
       expect(fake.alerts.calls).toEqual([
         { title, message, buttons: [{ text: 'OK' }], options: { cancelable: false } },
       ]);

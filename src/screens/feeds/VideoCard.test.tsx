@@ -13,6 +13,7 @@ import {
   videos,
   type FakePlatform,
   type RenderScreenOptions,
+  isToggled,
 } from '../../testing/harness';
 import TrendyScreen from './TrendyScreen';
 import { VideoCard, type CardFeed } from './VideoCard';
@@ -85,8 +86,8 @@ describe('video card', () => {
     'userLike %s and userDislike %s: like set %s, dislike set %s',
     (userLike, userDislike, l, d) => {
       card(makeVideo(1, { userLike, userDislike }));
-      expect(button("J'aime").props.accessibilityState?.selected).toBe(l);
-      expect(button("Je n'aime pas").props.accessibilityState?.selected).toBe(d);
+      expect(isToggled(button("J'aime"))).toBe(l);
+      expect(isToggled(button("Je n'aime pas"))).toBe(d);
     },
   );
 
@@ -366,8 +367,8 @@ describe('likes redraw one card', () => {
     fireEvent.press(within(second).getByRole('button', { name: "J'aime" }));
     await waitFor(() =>
       expect(
-        within(screen.getByTestId('card-v2')).getByRole('button', { name: "J'aime" }),
-      ).toBeSelected(),
+        isToggled(within(screen.getByTestId('card-v2')).getByRole('button', { name: "J'aime" })),
+      ).toBe(true),
     );
     expect(countCardRender.mock.calls).toEqual([['v2']]);
     expect(countCellRender.mock.calls).toEqual([['v2']]);

@@ -10,7 +10,7 @@ import { navigate } from '../../core/navigation/actions';
 import type { NavigationHandle } from '../../core/navigation/types';
 import { usePlatform } from '../../platform/context';
 import { useAccountPrompt } from './accountPrompt';
-import { images } from '../../ui/images';
+import { DECORATIVE, images } from '../../ui/images';
 import { openCardMenu } from './menu';
 import { colors } from '../../ui/theme';
 import { useFontScale } from '../../ui/windowSize';
@@ -72,7 +72,8 @@ function VideoCardHeaderImpl({
         source={photo ? { uri: photo } : images.defaultAvatar}
         style={styles.avatar}
         contentFit="cover"
-        accessibilityLabel={photo ? `Photo de ${name || user?.pseudo || 'l’auteur'}` : undefined}
+        // The default avatar says nothing the name beside it does not.
+        accessibilityLabel={photo ? `Photo de ${name || user?.pseudo || 'l’auteur'}` : ''}
         accessibilityIgnoresInvertColors
       />
       <View style={styles.names}>
@@ -110,7 +111,7 @@ function VideoCardHeaderImpl({
         accessibilityLabel="Options de la vidéo"
         testID={id_video ? `menu-${id_video}` : undefined}
       >
-        <Image source={images.menu} style={styles.menuIcon} contentFit="contain" />
+        <Image source={images.menu} style={styles.menuIcon} contentFit="contain" {...DECORATIVE} />
       </Pressable>
     </View>
   );

@@ -17,7 +17,7 @@ import {
   reactionRow,
   useHeldRecords,
 } from '../feeds/FeedList';
-import { images } from '../../ui/images';
+import { DECORATIVE, images } from '../../ui/images';
 import { PAGE_SIZE, useFeedPaging, type NextSkip } from '../feeds/paging';
 import { NATIVE_REFRESH, usePullToRefresh } from '../feeds/pull';
 import { colors } from '../../ui/theme';
@@ -178,6 +178,7 @@ function ProfileHead({
             style={styles.logo}
             contentFit="contain"
             tintColor={colors.logoGrey}
+            {...DECORATIVE}
           />
           <Text style={styles.caption}>Score</Text>
         </View>

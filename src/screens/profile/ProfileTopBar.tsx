@@ -9,7 +9,7 @@ import { useAppSelector } from '../../core/hooks';
 import { back, navigate } from '../../core/navigation/actions';
 import type { NavigationHandle } from '../../core/navigation/types';
 import { HeaderBand } from '../../ui/HeaderBand';
-import { images } from '../../ui/images';
+import { DECORATIVE, images } from '../../ui/images';
 import { colors } from '../../ui/theme';
 
 export interface ProfileTopBarProps {
@@ -84,7 +84,7 @@ function BarIcon({
       accessibilityLabel={label}
       testID={testID}
     >
-      <Image source={icon} style={styles.picture} contentFit="contain" />
+      <Image source={icon} style={styles.picture} contentFit="contain" {...DECORATIVE} />
     </Pressable>
   );
 }

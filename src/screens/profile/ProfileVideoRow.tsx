@@ -13,7 +13,7 @@ import { usePlatform } from '../../platform/context';
 import { _renderMomentBetween2dates } from '../feeds/age';
 import { countCardRender } from '../feeds/benchProbes';
 import { IconButton } from '../../ui/IconButton';
-import { images } from '../../ui/images';
+import { DECORATIVE, images } from '../../ui/images';
 import { shareVideo } from '../../ui/share';
 import { colors } from '../../ui/theme';
 import { useWindowHeight } from '../../ui/windowSize';
@@ -74,7 +74,7 @@ function ProfileVideoRowImpl({ video, position, own, navigation }: ProfileVideoR
           recyclingKey={video._id ?? undefined}
           accessibilityLabel={video.title ? `Aperçu : ${video.title}` : 'Aperçu de la vidéo'}
         />
-        <Image source={images.play} style={styles.play} contentFit="contain" />
+        <Image source={images.play} style={styles.play} contentFit="contain" {...DECORATIVE} />
       </Pressable>
       <View style={styles.info}>
         <Text style={styles.infoText}>{_renderMomentBetween2dates(video.postedAt)}</Text>
@@ -102,7 +102,12 @@ function ProfileVideoRowImpl({ video, position, own, navigation }: ProfileVideoR
         </View>
         <View style={[styles.half, styles.right]}>
           <View style={styles.replies}>
-            <Image source={images.replies} style={styles.icon} contentFit="contain" />
+            <Image
+              source={images.replies}
+              style={styles.icon}
+              contentFit="contain"
+              {...DECORATIVE}
+            />
             <Text style={styles.repliesText}>{`${replies} réponses`}</Text>
           </View>
           <IconButton onPress={share} label="Partager" icon={images.share} />

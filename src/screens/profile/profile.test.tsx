@@ -12,6 +12,7 @@ import {
   topRoute,
   videos,
   type FakePlatform,
+  isToggled,
 } from '../../testing/harness';
 import { createFakePlatform } from '../../platform/fakes';
 import type { FakeResponder } from '../../platform/fakes/http';
@@ -241,7 +242,7 @@ describe('profile rows', () => {
     ).toEqual(['removeDislike', 'Like']);
     const row = store.getState().user.feedProfilePub![1];
     expect([row.userLike, row.userDislike]).toEqual([true, false]);
-    expect(screen.getByTestId('profile-like-u1-v2').props.accessibilityState?.selected).toBe(true);
+    expect(isToggled(screen.getByTestId('profile-like-u1-v2'))).toBe(true);
   });
 });
 

@@ -23,7 +23,7 @@ import type { ScreenProps } from '../../core/navigation/types';
 import { usePlatform } from '../../platform/context';
 import type { RecordingResult } from '../../platform/types';
 import { CaptionInput } from './CaptionInput';
-import { images } from '../../ui/images';
+import { DECORATIVE, images } from '../../ui/images';
 import { ProgressBar } from './ProgressBar';
 import { StepHeader } from './StepHeader';
 import { TapToPauseVideo } from './TapToPauseVideo';
@@ -199,7 +199,7 @@ export function PreviewScreen({ navigation }: ScreenProps<'RecordStep2'>) {
                 style={styles.indicator}
                 contentFit="contain"
                 tintColor={colors.recorded}
-                accessible={false}
+                {...DECORATIVE}
               />
               <Text style={styles.time} accessibilityLabel={`Durée ${label}`}>
                 {label}

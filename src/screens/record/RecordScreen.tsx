@@ -10,7 +10,7 @@ import type { ScreenProps } from '../../core/navigation/types';
 import { usePlatform } from '../../platform/context';
 import type { CameraHandle } from '../../platform/types';
 import { HeaderBand } from '../../ui/HeaderBand';
-import { images } from '../../ui/images';
+import { DECORATIVE, images } from '../../ui/images';
 import { colors } from '../../ui/theme';
 import { ProgressBar } from './ProgressBar';
 import { barFill, timeLabel } from './recorder';
@@ -80,7 +80,12 @@ export function RecordScreen({ navigation }: ScreenProps<'Record'>) {
             hitSlop={10}
             style={[styles.switch, recording && styles.disabled]}
           >
-            <Image source={images.switchCamera} style={styles.switchIcon} contentFit="contain" />
+            <Image
+              source={images.switchCamera}
+              style={styles.switchIcon}
+              contentFit="contain"
+              {...DECORATIVE}
+            />
           </Pressable>
         </View>
       </View>
@@ -105,7 +110,12 @@ export function RecordScreen({ navigation }: ScreenProps<'Record'>) {
           accessibilityLabel={recording ? "Arrêter l'enregistrement" : "Démarrer l'enregistrement"}
           hitSlop={8}
         >
-          <Image source={images.recordButton} style={styles.recordButton} contentFit="contain" />
+          <Image
+            source={images.recordButton}
+            style={styles.recordButton}
+            contentFit="contain"
+            {...DECORATIVE}
+          />
         </Pressable>
       </View>
     </View>

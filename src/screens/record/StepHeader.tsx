@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { HeaderBand } from '../../ui/HeaderBand';
-import { images } from '../../ui/images';
+import { DECORATIVE, images } from '../../ui/images';
 import { colors } from '../../ui/theme';
 
 export interface StepHeaderProps {
@@ -26,7 +26,12 @@ export function StepHeader({ onBack, action, onAction, actionDisabled }: StepHea
         hitSlop={12}
         style={styles.side}
       >
-        <Image source={images.arrowBack} style={styles.arrow} contentFit="contain" />
+        <Image
+          source={images.arrowBack}
+          style={styles.arrow}
+          contentFit="contain"
+          {...DECORATIVE}
+        />
       </Pressable>
       <Text style={styles.title} accessibilityRole="header">
         Aperçu

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { usePlatform } from '../../platform/context';
-import { images } from '../../ui/images';
+import { DECORATIVE, images } from '../../ui/images';
 
 interface Props {
   source: string | null | undefined;
@@ -33,7 +33,9 @@ export function TapToPauseVideo({ source, playing, visible, onToggle, testID }: 
         accessibilityRole="button"
         accessibilityLabel={playing ? 'Mettre en pause' : 'Lire'}
       >
-        {playing ? null : <Image source={images.play} style={styles.play} contentFit="contain" />}
+        {playing ? null : (
+          <Image source={images.play} style={styles.play} contentFit="contain" {...DECORATIVE} />
+        )}
       </Pressable>
     </>
   );

@@ -1,10 +1,10 @@
 // The band of the search screen: back arrow, the search field, and "Annuler" while the results
 // view shows. The return key keeps the field and does nothing.
-import { Image } from 'expo-image';
 import type { Ref } from 'react';
 import { Pressable, StyleSheet, Text, TextInput } from 'react-native';
 
 import { HeaderBand } from '../../ui/HeaderBand';
+import { IconButton } from '../../ui/IconButton';
 import { images } from '../../ui/images';
 import { colors } from '../../ui/theme';
 import { SEARCH_FONT } from './theme';
@@ -33,15 +33,13 @@ export function SearchHeader({
 }: SearchHeaderProps) {
   return (
     <HeaderBand size="feed" contentStyle={styles.content}>
-      <Pressable
+      <IconButton
         onPress={onBack}
-        hitSlop={10}
+        label="Retour"
+        icon={images.arrowBackWhite}
+        size={22}
         style={styles.back}
-        accessibilityRole="button"
-        accessibilityLabel="Retour"
-      >
-        <Image source={images.arrowBackWhite} style={styles.arrow} contentFit="contain" />
-      </Pressable>
+      />
       <TextInput
         ref={inputRef}
         value={value}
@@ -79,7 +77,6 @@ export function SearchHeader({
 const styles = StyleSheet.create({
   content: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10 },
   back: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
-  arrow: { width: 22, height: 22 },
   // The field takes the room left: narrower while "Annuler" shows beside it.
   field: {
     flex: 1,

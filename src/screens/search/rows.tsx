@@ -4,7 +4,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TagCount, User, Video } from '../../api/records';
-import { images } from '../../ui/images';
+import { DECORATIVE, images } from '../../ui/images';
 import { colors } from '../../ui/theme';
 import { tagText } from './kinds';
 import { SEARCH_FONT } from './theme';
@@ -83,7 +83,7 @@ export const VideoCell = memo(function VideoCell({
         style={StyleSheet.absoluteFill}
         contentFit="cover"
         recyclingKey={video?._id ?? undefined}
-        accessible={false}
+        {...DECORATIVE}
       />
     </Pressable>
   );

@@ -8,7 +8,7 @@ import type { Video } from '../../api/records';
 import { useIsFocused } from '../../core/navigation/focus';
 import { usePlatform } from '../../platform/context';
 import { useAppActive } from '../record/useAppActive';
-import { images } from '../../ui/images';
+import { DECORATIVE, images } from '../../ui/images';
 
 export interface InlinePlayerProps {
   /** The record whose `videoUrl` plays: a `Video`, or a reply's `contentVideo`. */
@@ -61,6 +61,7 @@ function InlinePlayerImpl({ video, width, height, playSize, playTop, testID }: I
               { top: playTop, width: playSize, height: playSize, left: (width - playSize) / 2 },
             ]}
             contentFit="contain"
+            {...DECORATIVE}
           />
         )}
       </Pressable>

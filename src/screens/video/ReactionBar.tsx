@@ -11,7 +11,7 @@ import type { Video } from '../../api/records';
 import { useAppDispatch } from '../../core/hooks';
 import { usePlatform } from '../../platform/context';
 import { IconButton } from '../../ui/IconButton';
-import { images } from '../../ui/images';
+import { DECORATIVE, images } from '../../ui/images';
 import { SHARE_FAILED, SHARE_SUBJECT } from '../../ui/share';
 import { colors } from '../../ui/theme';
 
@@ -93,7 +93,7 @@ function ReactionBarImpl({ video }: ReactionBarProps) {
       />
       <View style={styles.separator} />
       <View style={styles.replies}>
-        <Image source={images.replies} style={styles.icon} contentFit="contain" />
+        <Image source={images.replies} style={styles.icon} contentFit="contain" {...DECORATIVE} />
         <Text style={styles.repliesText}>{`${replies} réponses`}</Text>
       </View>
       <IconButton onPress={() => void share()} label="Partager" icon={images.share} />

@@ -5,7 +5,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Comment } from '../../api/records';
-import { images } from '../../ui/images';
+import { DECORATIVE, images } from '../../ui/images';
 import { colors } from '../../ui/theme';
 import { useWindowHeight, useWindowWidth } from '../../ui/windowSize';
 import { InlinePlayer } from './InlinePlayer';
@@ -32,6 +32,7 @@ function ReplyRowImpl({ reply }: { reply: Comment }) {
         style={styles.avatar}
         contentFit="cover"
         accessibilityIgnoresInvertColors
+        {...DECORATIVE}
       />
       <View style={styles.body}>
         <Text style={[styles.name, text && styles.textAuthor]}>{name}</Text>

@@ -13,6 +13,7 @@ import {
   setup,
   topRoute,
   type FakePlatform,
+  isToggled,
 } from '../../testing/harness';
 import { InlinePlayer } from './InlinePlayer';
 import VideoContainer from './VideoContainer';
@@ -162,8 +163,7 @@ describe('inline player', () => {
 });
 
 describe('reaction bar', () => {
-  const selected = (testID: string) =>
-    screen.getByTestId(testID).props.accessibilityState?.selected;
+  const selected = (testID: string) => isToggled(screen.getByTestId(testID));
 
   it.each([
     // flags before, button, mutation sent, flags after

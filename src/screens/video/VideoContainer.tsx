@@ -25,7 +25,8 @@ import { back, navigate } from '../../core/navigation/actions';
 import type { ScreenProps } from '../../core/navigation/types';
 import type { RootState } from '../../core/state';
 import { HeaderBand } from '../../ui/HeaderBand';
-import { images } from '../../ui/images';
+import { IconButton } from '../../ui/IconButton';
+import { DECORATIVE, images } from '../../ui/images';
 import { colors } from '../../ui/theme';
 import { FLAT_WINDOWS } from '../feeds/FeedList';
 import { useStableNavigation } from '../feeds/useStableNavigation';
@@ -155,7 +156,12 @@ export default function VideoContainer({ navigation }: ScreenProps<'VideoContain
           accessibilityLabel="Répondre en vidéo"
           testID="reply-record"
         >
-          <Image source={images.replyRecord} style={styles.recordIcon} contentFit="contain" />
+          <Image
+            source={images.replyRecord}
+            style={styles.recordIcon}
+            contentFit="contain"
+            {...DECORATIVE}
+          />
         </Pressable>
         <ReplyInput value={text} onChangeText={setText} submitClosesKeyboard={submitCloses} />
         <Text style={styles.counter} accessibilityLabel={`${text.length} caractères sur 140`}>
@@ -181,15 +187,13 @@ export default function VideoContainer({ navigation }: ScreenProps<'VideoContain
 function DetailHeader({ onBack }: { onBack: () => void }) {
   return (
     <HeaderBand size="feed" contentStyle={styles.header}>
-      <Pressable
+      <IconButton
         onPress={onBack}
-        hitSlop={10}
+        label="Retour"
+        icon={images.arrowBackWhite}
+        size={28}
         style={styles.back}
-        accessibilityRole="button"
-        accessibilityLabel="Retour"
-      >
-        <Image source={images.arrowBackWhite} style={styles.backIcon} contentFit="contain" />
-      </Pressable>
+      />
       <Text style={styles.title} accessibilityRole="header">
         Commentaires
       </Text>
@@ -215,7 +219,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   back: { position: 'absolute', left: 8, top: 0, bottom: 0, justifyContent: 'center', padding: 6 },
-  backIcon: { width: 28, height: 28 },
   title: { color: colors.headerTint, fontSize: 20, fontWeight: '600' },
   list: { flex: 1 },
   empty: { alignItems: 'center', paddingVertical: 24 },
