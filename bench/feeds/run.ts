@@ -286,6 +286,9 @@ async function likeRedraws(page: Page, within: Locator, likeTestId: RegExp) {
     });
   const button = within.getByTestId(likeTestId).first();
   await button.waitFor();
+  // The click would scroll a button below the fold into view, and the list would mount the
+  // rows the scroll reveals: counted after the like, they passed for redraws. Scroll first.
+  await button.scrollIntoViewIfNeeded();
   await page.waitForTimeout(500);
   const before = await counts();
   const liked = page.waitForResponse((r) => /Like/.test(r.request().postData() ?? ''));
