@@ -174,6 +174,27 @@ test('a new member signs up, edits the profile and the password, and signs out',
   await expect.poll(() => tokenStored(page)).toBe(false);
 });
 
+test('the legal screen opens one section at a time, and a closed one leaves once it has shrunk', async ({
+  signedInPage: page,
+}) => {
+  await openSettings(page);
+  await button(page, 'À props de Zelvora').click();
+  const privacy = button(page, 'Politique de confidentialité');
+  const terms = button(page, "Conditions d'utilisation");
+  const cookies = page.getByText(/vous acceptez l’usage de cookies/);
+
+  await privacy.click();
+  await expect(privacy).toHaveAttribute('aria-expanded', 'true');
+  await expect(cookies).toBeVisible();
+  await expect.poll(async () => (await cookies.boundingBox())?.height ?? 0).toBeGreaterThan(0);
+
+  await terms.click();
+  await expect(terms).toHaveAttribute('aria-expanded', 'true');
+  await expect(privacy).toHaveAttribute('aria-expanded', 'false');
+  // The closed section's text goes once its 400 ms shrink is over.
+  await expect(cookies).toHaveCount(0);
+});
+
 test.describe('a registration the service refuses', () => {
   // The browser itself reports the refusal's status 400 in the console.
   test.use({ allowedConsoleErrors: /status of 400 \(Bad Request\) \(http:[^)]*\/graphql\)$/ });
