@@ -3,39 +3,13 @@
 import type { Page } from 'playwright-core';
 
 import { openSession, runMain, signedInPage } from '../feeds/harness';
+import { heapByConstructor } from '../heapSnapshot';
 import { cycles, installCycles } from './cycle';
 
 const WARM = Number(process.argv[2] ?? 2);
 
-async function snapshot(page: Page): Promise<Map<string, [number, number]>> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.enable');
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const chunks: string[] = [];
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', (e) => chunks.push(e.chunk));
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  await cdp.detach();
-  const snap = JSON.parse(chunks.join(''));
-  const f = snap.snapshot.meta.node_fields as string[];
-  const types = snap.snapshot.meta.node_types[0] as string[];
-  const [ti, ni, si] = ['type', 'name', 'self_size'].map((k) => f.indexOf(k));
-  const sums = new Map<string, [number, number]>();
-  const nodes = snap.nodes as number[];
-  for (let i = 0; i < nodes.length; i += f.length) {
-    const type = types[nodes[i + ti]];
-    const name =
-      type === 'object' || type === 'closure' || type === 'native'
-        ? String(snap.strings[nodes[i + ni]]).slice(0, 60)
-        : `(${type})`;
-    const key = `${type}:${name}`;
-    const cur = sums.get(key) ?? [0, 0];
-    cur[0] += 1;
-    cur[1] += nodes[i + si];
-    sums.set(key, cur);
-  }
-  return sums;
-}
+// Collected twice before each snapshot, as this diagnostic's earlier figures were taken.
+const snapshot = (page: Page) => heapByConstructor(page, 2);
 
 async function main() {
   const session = await openSession();

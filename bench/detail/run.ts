@@ -11,6 +11,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { DIST, ROOT, openSession, runMain, signedInPage } from '../feeds/harness';
+import { walkHeapSnapshot } from '../heapSnapshot';
 import { cycles, installCycles, type CycleTiming } from './cycle';
 
 const OUT = path.join(ROOT, 'bench/results/detail');
@@ -45,23 +46,11 @@ async function heapUsed(page: Page): Promise<number> {
 
 /** Bytes of the heap by kind: compiled code (it grows as the engine optimises) and the rest. */
 async function heapByKind(page: Page): Promise<{ code: number; objects: number }> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.enable');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const chunks: string[] = [];
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', (e) => chunks.push(e.chunk));
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  await cdp.detach();
-  const snap = JSON.parse(chunks.join(''));
-  const fields = snap.snapshot.meta.node_fields as string[];
-  const types = snap.snapshot.meta.node_types[0] as string[];
-  const [ti, si] = [fields.indexOf('type'), fields.indexOf('self_size')];
-  const nodes = snap.nodes as number[];
   const sums = { code: 0, objects: 0 };
-  for (let i = 0; i < nodes.length; i += fields.length) {
-    if (types[nodes[i + ti]] === 'code') sums.code += nodes[i + si];
-    else sums.objects += nodes[i + si];
-  }
+  await walkHeapSnapshot(page, ({ type, selfSize }) => {
+    if (type === 'code') sums.code += selfSize;
+    else sums.objects += selfSize;
+  });
   return sums;
 }
 
