@@ -1,7 +1,7 @@
 // The video detail in the browser: a video opened from the trending feed plays on a tap, a
-// text reply joins the thread, and a video reply recorded from the detail shows in the thread
-// of the video it answers.
-import type { Locator, Page } from '@playwright/test';
+// text reply joins the thread, a video reply recorded from the detail shows in the thread of
+// the video it answers, and closing a video opened from a profile refreshes the own list only.
+import type { Locator, Page, Route } from '@playwright/test';
 
 import { filmAndPublish } from './filming';
 import { DEMO, expect, test } from './fixtures';
@@ -21,6 +21,29 @@ async function scrollThreadTo(page: Page, target: Locator) {
     await page.waitForTimeout(100);
   }
   await expect(target).toBeAttached();
+}
+
+const rowIds = (list: Locator) =>
+  list
+    .locator('[data-testid^="profile-video-"]')
+    .evaluateAll((nodes) =>
+      nodes.map((n) => n.getAttribute('data-testid')!.slice('profile-video-'.length)),
+    );
+
+/** The member-video pages asked for from now on, held until released. */
+async function holdMemberPages(page: Page) {
+  const held: Route[] = [];
+  await page.route('**/graphql', (route) => {
+    if ((route.request().postData() ?? '').includes('listAllVideoForOneUserID')) held.push(route);
+    else void route.fallback();
+  });
+  return {
+    count: () => held.length,
+    release: async () => {
+      await Promise.all(held.splice(0).map((route) => route.continue()));
+      await page.unrouteAll();
+    },
+  };
 }
 
 async function openFirstTrendingVideo(page: Page): Promise<string> {
@@ -59,6 +82,50 @@ test('a video opened from the trending feed starts still and plays on a tap', as
   await detail(page).getByRole('button', { name: 'Retour' }).click();
   await Promise.all(reloads);
   await expect(page.getByTestId('trendy-feed')).toBeVisible();
+});
+
+test('closing a video opened from another member’s profile refreshes the own list, not that profile’s', async ({
+  signedInPage: page,
+}) => {
+  const feed = page.getByTestId('trendy-feed');
+  const authors = await feed
+    .locator('[data-testid^="author-"]')
+    .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid')!.slice(7)));
+  const pseudo = authors.find((a) => a !== DEMO.lea.pseudo);
+  expect(pseudo, 'another author on the trending feed').toBeTruthy();
+  await feed.getByTestId(`author-${pseudo}`).first().click();
+  const profile = page.getByTestId('public-profile').locator('visible=true');
+  await expect(profile.locator('[data-testid^="profile-video-"]').first()).toBeVisible();
+  const theirs = await rowIds(profile);
+
+  await profile.getByTestId(`profile-play-${theirs[0]}`).click();
+  await expect(detail(page).getByText('Commentaires')).toBeVisible();
+  const reload = page.waitForResponse((r) =>
+    (r.request().postData() ?? '').includes('listAllVideoForOneUserID'),
+  );
+  await detail(page).getByRole('button', { name: 'Retour' }).click();
+  const answer = (await (await reload).json()) as {
+    data: { listAllVideoForOneUserID: { _id: string }[] };
+  };
+  const mine = answer.data.listAllVideoForOneUserID.map((v) => v._id);
+  expect(mine.length, 'Léa has videos of her own').toBeGreaterThan(0);
+  await expect(profile).toBeVisible();
+  await page.getByRole('button', { name: 'Retour' }).click();
+
+  // With the profiles' own requests held, each profile draws what the store already holds.
+  const pages = await holdMemberPages(page);
+  await page.getByRole('tab', { name: 'Profil' }).click();
+  const own = page.getByTestId('own-profile').locator('visible=true');
+  await expect(own.getByTestId(`profile-video-${mine[0]}`)).toBeVisible();
+  const drawnOwn = await rowIds(own);
+  expect(drawnOwn).toEqual(mine.slice(0, drawnOwn.length));
+  await page.getByRole('tab', { name: 'Tendances' }).click();
+  await feed.getByTestId(`author-${pseudo}`).first().click();
+  await expect(profile.getByTestId(`profile-video-${theirs[0]}`)).toBeVisible();
+  const drawnTheirs = await rowIds(profile);
+  expect(drawnTheirs).toEqual(theirs.slice(0, drawnTheirs.length));
+  expect(pages.count()).toBe(2);
+  await pages.release();
 });
 
 test('a text reply with a quote and a backslash joins the thread', async ({

@@ -246,6 +246,44 @@ describe('profile rows', () => {
   });
 });
 
+describe('profile rows: reactions', () => {
+  // The other list holds copies of the same videos, as when the member's own public profile
+  // was opened: a flag set there would leave the drawn row as it was.
+  it.each([
+    ['own', 'like', 'userLike'],
+    ['own', 'dislike', 'userDislike'],
+    ['public', 'like', 'userLike'],
+    ['public', 'dislike', 'userDislike'],
+  ] as const)(
+    'a %s row: a %s lands on the record of the list drawn',
+    async (which, press, flag) => {
+      const author = which === 'own' ? me : lucas;
+      const respond = graphqlResponder({ listAllVideoForOneUserID: () => videosBy(author, 2) });
+      const copies = videosBy(author, 2);
+      const { store } =
+        which === 'own'
+          ? openOwn(respond, [authSetUser(me), setFeedPublic(copies)])
+          : renderScreen(Profil_pb, {
+              routeName: 'Profil_pb',
+              params: { user: lucas },
+              preload: [authSetUser(me), setFeedPerso(copies)],
+              respond,
+            });
+      await settle();
+      const id = `${author._id}-v2`;
+      fireEvent.press(screen.getByTestId(`profile-${press}-${id}`));
+      await settle();
+      const { feedProfile, feedProfilePub } = store.getState().user;
+      const [drawn, other] =
+        which === 'own' ? [feedProfile, feedProfilePub] : [feedProfilePub, feedProfile];
+      expect(drawn!.map((v: Video) => v[flag])).toEqual([false, true]);
+      expect(other).toBe(copies);
+      expect(copies.map((v) => v[flag])).toEqual([false, false]);
+      expect(isToggled(screen.getByTestId(`profile-${press}-${id}`))).toBe(true);
+    },
+  );
+});
+
 describe('public profile: following', () => {
   const followButton = () => screen.getByTestId('profile-follow');
 

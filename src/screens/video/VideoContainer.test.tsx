@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
 import type { Comment, Video } from '../../api/records';
-import { authSetUser } from '../../core/actions';
+import { authSetUser, setFeedPublic } from '../../core/actions';
+import type { AnyAppAction } from '../../core/state';
 import type { FakeResponder } from '../../platform/fakes/http';
 import {
   graphqlFields,
@@ -37,15 +38,21 @@ const videoReply = (n: number): Comment => ({
   userId: { _id: `u${n}`, firstName: 'Hugo', lastName: 'Thomas', photoProfile: null },
 });
 
-function openDetail(video: Video, respond: FakeResponder = graphqlResponder({}), signedIn = true) {
+function openDetail(
+  video: Video,
+  respond: FakeResponder = graphqlResponder({}),
+  signedIn = true,
+  held: AnyAppAction[] = [],
+) {
   return renderScreen(VideoContainer, {
     routeName: 'VideoContainer',
     params: { video },
-    preload: signedIn ? [authSetUser(member)] : [],
+    preload: [...(signedIn ? [authSetUser(member)] : []), ...held],
     respond,
   });
 }
 
+const ids = (list: Video[] | undefined) => list?.map((v) => v._id);
 const sent = (fake: FakePlatform) => graphqlFields(fake).map((c) => c.field);
 const players = (fake: FakePlatform) => fake.videoPlayer.mounted();
 
@@ -316,8 +323,19 @@ describe('leaving the detail', () => {
   const reloads = (fake: FakePlatform) =>
     graphqlFields(fake).map((c) => [c.field, c.id ?? null, c.limit, c.skip]);
 
-  it('closing asks once for the first pages of the home, trending and own lists', async () => {
-    const { fake, unmount } = openDetail(makeVideo(1));
+  it('closing asks once for the first pages of the home, trending and own lists, each landing in its own', async () => {
+    // The public list holds another member's videos: the own page must not replace it.
+    const publicList = [makeVideo('u7-v1', { idUser: { _id: 'u7', pseudo: 'hugo' } })];
+    const { fake, store, unmount } = openDetail(
+      makeVideo(1),
+      graphqlResponder({
+        getHomeFeed: () => [makeVideo('h1')],
+        getTrendyFeed: () => [makeVideo('t1')],
+        listAllVideoForOneUserID: () => [makeVideo('me-v1')],
+      }),
+      true,
+      [setFeedPublic(publicList)],
+    );
     // Redraws while the screen is open ask for nothing.
     fireEvent.changeText(screen.getByPlaceholderText('Taper votre réponse ...'), 'abc');
     fireEvent.press(screen.getByTestId('detail-video-toggle'));
@@ -330,6 +348,13 @@ describe('leaving the detail', () => {
       ['getTrendyFeed', null, 10, 0],
       ['listAllVideoForOneUserID', 'me', 10, 0],
     ]);
+    const { home, trendyFeed, user } = store.getState();
+    expect([home.feed, trendyFeed.trendy, user.feedProfile].map(ids)).toEqual([
+      ['h1'],
+      ['t1'],
+      ['me-v1'],
+    ]);
+    expect(user.feedProfilePub).toBe(publicList);
   });
 
   it('for a visitor the own list is not asked for', async () => {
