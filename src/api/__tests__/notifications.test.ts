@@ -85,6 +85,33 @@ describe('seen', () => {
       check: (s) => expect(s.notification.notifs![4].seen).toBe(false),
     })),
     {
+      name: 'a list reloaded in between, another one at position 4: the record of that _id is marked',
+      state: { notification: { notifs: [notif(9), ...five()] } },
+      op: () => seen('n4', 4),
+      answer: { status: 200, body: data('seen', true) },
+      result: data('seen', true),
+      check: (s) => {
+        expect(ids(s.notification.notifs)).toEqual(['n9', 'n0', 'n1', 'n2', 'n3', 'n4']);
+        expect(s.notification.notifs!.map((n) => n.seen)).toEqual([
+          false,
+          false,
+          false,
+          false,
+          false,
+          true,
+        ]);
+      },
+    },
+    {
+      name: 'a list reloaded in between without that _id is left alone',
+      state: { notification: { notifs: [5, 6, 7, 8, 9].map((n) => notif(n)) } },
+      op: () => seen('n4', 4),
+      answer: { status: 200, body: data('seen', true) },
+      result: data('seen', true),
+      unchanged: true,
+      check: (s) => expect(s.notification.notifs!.every((n) => !n.seen)).toBe(true),
+    },
+    {
       name: 'a list emptied in between (a logout) is left alone',
       op: () => seen('n4', 4),
       answer: { status: 200, body: {} },
