@@ -200,10 +200,32 @@ describe('search: typing and tabs', () => {
     expect(screen.getByText('#sport')).toBeTruthy();
   });
 
+  // Each list that lands, in turn: answers in order move through every text typed; an answer
+  // overtaken by a later search's never lands after it.
   it.each([
-    ['in the order sent', [0, 1]],
-    ['the latest first', [1, 0]],
-  ])('answers arriving %s leave the hits of the latest text', async (_, arrival) => {
+    [
+      ['a', 'ab'],
+      [0, 1],
+      [['a'], ['ab']],
+    ],
+    [['a', 'ab'], [1, 0], [['ab']]],
+    [
+      ['a', 'ab', 'abc'],
+      [0, 1, 2],
+      [['a'], ['ab'], ['abc']],
+    ],
+    [['a', 'ab', 'abc'], [2, 1, 0], [['abc']]],
+    [
+      ['a', 'ab', 'abc'],
+      [1, 0, 2],
+      [['ab'], ['abc']],
+    ],
+    [
+      ['a', 'ab', 'abc'],
+      [0, 2, 1],
+      [['a'], ['abc']],
+    ],
+  ])('typing %j, answers arriving in the order %j land as %j', async (texts, arrival, landed) => {
     const pending = new Map<string, () => void>();
     const normal = graphqlResponder(topLists());
     const { store } = open({
@@ -222,16 +244,25 @@ describe('search: typing and tabs', () => {
       },
     });
     await settle();
-    type('a');
-    type('ab');
+    const seen: string[][] = [];
+    let held = store.getState().search.bestUser;
+    const stop = store.subscribe(() => {
+      const now = store.getState().search.bestUser;
+      if (now !== held) seen.push((now ?? []).map((u) => u.pseudo ?? ''));
+      held = now;
+    });
+    texts.forEach(type);
     await settle();
+    expect([...pending.keys()]).toEqual(texts);
     for (const i of arrival) {
-      await act(async () => pending.get(['a', 'ab'][i])!());
+      await act(async () => pending.get(texts[i])!());
       await settle();
     }
-    expect(store.getState().search.bestUser!.map((u) => u.pseudo)).toEqual(['ab']);
-    expect(screen.getByText('ab')).toBeTruthy();
-    expect(screen.queryByText('a')).toBeNull();
+    stop();
+    expect(seen).toEqual(landed);
+    const last = texts[texts.length - 1];
+    expect(screen.getByText(last)).toBeTruthy();
+    for (const other of texts.slice(0, -1)) expect(screen.queryByText(other)).toBeNull();
   });
 
   it('"Annuler" returns to the trending view with the text kept; focus brings back the results', async () => {
