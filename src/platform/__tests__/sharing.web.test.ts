@@ -1,5 +1,5 @@
 import { createFakeClipboard, createFakeNotices } from '../fakes';
-import { createSharing, LINK_COPIED, TEXT_COPIED } from '../sharing.web';
+import { createSharing } from '../sharing.web';
 import type { ShareContent } from '../types';
 
 const VIDEO: ShareContent = {
@@ -44,14 +44,14 @@ describe('web share', () => {
       });
     }
     expect(clipboard.strings).toEqual(copied);
-    expect(notices.messages).toEqual(copied.length ? [LINK_COPIED] : []);
+    expect(notices.messages).toEqual(copied.length ? ['Lien copié dans le presse-papiers'] : []);
   });
 
   it('copies the message when there is no address, and says it is a text', async () => {
     const { clipboard, notices, sharing } = setup();
     await expect(sharing.share({ ...VIDEO, url: '' })).resolves.toBe('copied');
     expect(clipboard.strings).toEqual(['Coucher de soleil']);
-    expect(notices.messages).toEqual([TEXT_COPIED]);
+    expect(notices.messages).toEqual(['Texte copié dans le presse-papiers']);
   });
 
   it('fails, with no notice, when the copy is refused or there is nothing to share', async () => {

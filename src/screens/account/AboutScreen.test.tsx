@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderScreen } from '../../testing/harness';
 import AboutScreen, { OPEN_CLOSE_MS } from './AboutScreen';
-import { BULLET, legalSections } from './legal';
+import { legalSections } from './legal';
 
 const HEADERS = [
   'Nous Contacter',
@@ -57,7 +57,7 @@ describe('about and legal', () => {
       expect(screen.getByText(heading)).toHaveStyle({ textDecorationLine: 'underline' });
     }
     // Read as drawn: the default normalizer would fold the blanks and the line break.
-    const bullets = screen.getAllByText(new RegExp(`^${BULLET}[^\\n]+\\n$`), {
+    const bullets = screen.getAllByText(/^• {3}[^\n]+\n$/, {
       normalizer: (text) => text,
     });
     expect(bullets).toHaveLength(22);

@@ -1,10 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderScreen } from '../../testing/harness';
-import NotifConfScreen, { NOTIF_TEXTS } from './NotifConfScreen';
+import NotifConfScreen from './NotifConfScreen';
 
 const switches = () =>
-  [NOTIF_TEXTS.popUp, NOTIF_TEXTS.pastille].map((l) => screen.getByLabelText(l));
+  ['Désactiver/Activer les Notifications', 'Désactiver/Activer les Pastilles'].map((l) =>
+    screen.getByLabelText(l),
+  );
 /** Each switch's position, whichever host draws it (`value` on iOS's, `on` on Android's). */
 const states = () => switches().map((s) => s.props.value ?? s.props.on);
 

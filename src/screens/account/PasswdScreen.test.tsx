@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { FakeAnswer, FakeResponder } from '../../platform/fakes/http';
 import { graphqlCall, renderScreen } from '../../testing/harness';
 import { colors } from '../../ui/theme';
-import PasswdScreen, { PASSWD_TEXTS } from './PasswdScreen';
+import PasswdScreen from './PasswdScreen';
 
 const accepted: FakeAnswer = { status: 200, body: { data: { updatePassword: { _id: 'u1' } } } };
 const refused: FakeAnswer = {
@@ -21,16 +21,19 @@ function open(...answers: (FakeAnswer | Error)[]) {
   return renderScreen(PasswdScreen, { routeName: 'passwd', respond });
 }
 
+// The screen's words, its typos kept.
+const FAILURE = 'Une erreur est survenu, vérifiez que les deux mots de passes sont identiques';
+const SUCCESS = 'Votre mot de passe a été mis à jour';
+
 const fields = () =>
-  [PASSWD_TEXTS.actual, PASSWD_TEXTS.next, PASSWD_TEXTS.check].map((l) => screen.getByLabelText(l));
+  ['Mot de passe actuel', 'Nouveau mot de passe', 'Confirmation de mot de passe'].map((l) =>
+    screen.getByLabelText(l),
+  );
 const fill = (texts: string[]) => fields().forEach((f, i) => fireEvent.changeText(f, texts[i]));
 const submit = () => fireEvent.press(screen.getByRole('button', { name: 'Mettre à jour' }));
 
 /** Which of the two messages show: red, green. */
-const messages = () => [
-  screen.queryByText(PASSWD_TEXTS.failure) !== null,
-  screen.queryByText(PASSWD_TEXTS.success) !== null,
-];
+const messages = () => [screen.queryByText(FAILURE) !== null, screen.queryByText(SUCCESS) !== null];
 
 describe('password change', () => {
   it('three masked fields, "next", "next" and "done", none moving the focus on', () => {
@@ -52,7 +55,7 @@ describe('password change', () => {
     const { field, query } = graphqlCall(fake.http.requests[0]);
     expect(field).toBe('updatePassword');
     expect(query).toContain('actualPassword: "", newPassword: "", newPasswordCheck: ""');
-    expect(screen.getByText(PASSWD_TEXTS.failure)).toHaveStyle({ color: colors.error });
+    expect(screen.getByText(FAILURE)).toHaveStyle({ color: colors.error });
   });
 
   it('two different new passwords go as typed, and the service decides', async () => {

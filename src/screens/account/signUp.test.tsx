@@ -8,7 +8,6 @@ import { colors } from '../../ui/theme';
 import EmailStep from './EmailStep';
 import { NomScreen, PrenomScreen } from './NameSteps';
 import PasswordStep from './PasswordStep';
-import { SIGN_UP_TEXTS } from './signUpTexts';
 
 type Step = 'Nom' | 'Prenom' | 'Email' | 'Password';
 const FIELD: Record<Step, string> = {
@@ -101,19 +100,37 @@ describe('sign-up steps', () => {
     expect(topRoute(store)).toMatchObject({ routeName: next, params: { register } });
   });
 
-  it.each<[Step, string, string, string]>([
-    ['Nom', "O'Neil", 'Saisie incorrecte', 'mauvais format de nom'],
-    ['Prenom', 'Jean2', 'Erreur de saisie', 'mauvais format de prenom'],
+  it.each<[Step, string, string, string, string]>([
+    [
+      'Nom',
+      "O'Neil",
+      'Le nom doit contenir uniquement des lettres',
+      'Saisie incorrecte',
+      'mauvais format de nom',
+    ],
+    [
+      'Prenom',
+      'Jean2',
+      'Le prenom doit contenir uniquement des lettres',
+      'Erreur de saisie',
+      'mauvais format de prenom',
+    ],
     // As typed: the trailing blank fails, although it would be stripped.
-    ['Email', 'jean@exemple.fr ', 'Saisie incorrecte', "mauvais format d'email"],
+    [
+      'Email',
+      'jean@exemple.fr ',
+      'exemple: camille.martin@exemple.fr',
+      'Saisie incorrecte',
+      "mauvais format d'email",
+    ],
   ])(
-    '%s refuses %j: the red line, the alert %j / %j, and the step stays',
-    (step, text, title, message) => {
+    '%s refuses %j: the red line %j, the alert %j / %j, and the step stays',
+    (step, text, line, title, message) => {
       const { fake, store } = open(step);
       const depth = topRoute(store).depth;
       fireEvent.changeText(field(step), text);
       fireEvent.press(action(step));
-      expect(screen.getByText(SIGN_UP_TEXTS[step].error)).toHaveStyle({ color: colors.error });
+      expect(screen.getByText(line)).toHaveStyle({ color: colors.error });
       expect(fake.alerts.calls).toEqual([
         { title, message, buttons: [{ text: 'OK' }], options: { cancelable: false } },
       ]);
@@ -123,7 +140,7 @@ describe('sign-up steps', () => {
 
   it('the error line comes and goes at the end of editing, its room kept meanwhile', () => {
     open('Nom');
-    const line = SIGN_UP_TEXTS.Nom.error;
+    const line = 'Le nom doit contenir uniquement des lettres';
     // Hidden but laid out, so the button below does not move when it shows.
     expect(screen.queryByText(line)).toBeNull();
     expect(screen.getByText(line, { includeHiddenElements: true })).toBeTruthy();
@@ -169,7 +186,9 @@ describe('the password step', () => {
     expect(fake.alerts.calls).toEqual([
       { title: '', message: 'mauvais format du mot de passe ', buttons: [] },
     ]);
-    expect(screen.getByText(SIGN_UP_TEXTS.Password.error)).toBeTruthy();
+    expect(
+      screen.getByText('6 caractères dont au moins une Majuscule, une minuscule et un chiffre'),
+    ).toBeTruthy();
     expect(fake.http.requests).toHaveLength(0);
   });
 

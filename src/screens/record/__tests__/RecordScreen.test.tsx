@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import RecordScreen from '../RecordScreen';
-import { CAPTURE_FAILED, KEEP_AWAKE_TAG } from '../recorder';
+import { KEEP_AWAKE_TAG } from '../recorder';
 import {
   advance,
   failCapture,
@@ -127,7 +127,9 @@ describe('RecordScreen', () => {
     advance(t.fake, 4000);
     await failCapture(t.fake);
     expect(t.fake.alerts.calls).toHaveLength(1);
-    expect(t.fake.alerts.last()).toMatchObject({ message: CAPTURE_FAILED });
+    expect(t.fake.alerts.last()).toMatchObject({
+      message: 'Une erreur est survenue, veuillez essayer à nouveau',
+    });
     expect(t.fake.alerts.last()?.buttons.map((b) => b.text)).toEqual(['OK']);
     expect(screen.getByText('0:00')).toBeTruthy();
     expect(t.fake.timers.active()).toBe(0);

@@ -1,8 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { FakeAnswer } from '../../../platform/fakes/http';
-import { SHARE_SUBJECT } from '../../../ui/share';
-import ShareScreen, { THREAD_UNAVAILABLE } from '../ShareScreen';
+import ShareScreen from '../ShareScreen';
 import { makeVideo, renderOnStack, settle, topRoute, type NavStep } from '../../../testing/harness';
 
 const published = makeVideo('n1', { title: 'Mon titre', hashtag: '#plage' });
@@ -87,7 +86,7 @@ describe('ShareScreen', () => {
     skip();
     await settle();
     expect(topRoute(t.store).routeName).toBe('RecordStep3');
-    expect(t.fake.notices.messages).toEqual([THREAD_UNAVAILABLE]);
+    expect(t.fake.notices.messages).toEqual(["Impossible d'ouvrir la vidéo, réessayez"]);
     expect(t.player().paused).toBe(true);
     // The member may try again.
     skip();
@@ -103,7 +102,7 @@ describe('ShareScreen', () => {
     expect(t.fake.sharing.calls).toEqual([
       {
         content: { title: '#plage', message: 'Mon titre', url: published.videoUrl },
-        options: { subject: SHARE_SUBJECT },
+        options: { subject: 'Vidéo vue sur zelvora <3' },
       },
     ]);
     expect(topRoute(t.store).routeName).toBe('RecordStep3');

@@ -1,5 +1,5 @@
 import { createFakePlatform } from '../../../platform/fakes';
-import { CAPTURE_FAILED, KEEP_AWAKE_TAG, type HandOn, Recorder, timeLabel } from '../recorder';
+import { KEEP_AWAKE_TAG, type HandOn, Recorder, timeLabel } from '../recorder';
 
 function setup() {
   const fake = createFakePlatform();
@@ -158,7 +158,9 @@ describe('Recorder', () => {
     t.recorder.pressRecord();
     t.timers.advance(4000);
     await t.camera.fail();
-    expect(t.alerts()).toEqual([{ message: CAPTURE_FAILED, buttons: ['OK'] }]);
+    expect(t.alerts()).toEqual([
+      { message: 'Une erreur est survenue, veuillez essayer à nouveau', buttons: ['OK'] },
+    ]);
     expect(t.recorder.getState()).toMatchObject({ recording: false, counter: 0 });
     expect(t.timers.active()).toBe(0);
     expect(t.awake()).toBe(false);
