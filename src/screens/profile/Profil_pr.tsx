@@ -12,7 +12,9 @@ const isMember = (slot: unknown): slot is User =>
   slot != null && typeof slot === 'object' && typeof (slot as User)._id === 'string';
 
 export default function Profil_pr({ navigation }: ScreenProps<'Profil_pr'>) {
-  const slot = useAppSelector((state) => state.user.user);
+  // The profile form changes the held record in place and stores it again: the branch is
+  // replaced each time, the record is not.
+  const slot = useAppSelector((state) => state.user).user;
   const member = isMember(slot) ? slot : null;
   return (
     <View style={styles.screen}>

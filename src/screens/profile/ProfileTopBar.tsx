@@ -22,7 +22,8 @@ export interface ProfileTopBarProps {
 
 export function ProfileTopBar({ navigation, user, onMenu }: ProfileTopBarProps) {
   const own = navigation.state.routeName === 'Profil';
-  const signedIn = useAppSelector((state) => state.user.user);
+  // The own form watches the branch: the held record may change in place and be stored again.
+  const signedIn = useAppSelector((state) => (own ? state.user : undefined))?.user;
 
   const ownPseudo = signedIn && 'pseudo' in signedIn ? (signedIn.pseudo ?? '') : '';
   const title = own ? ownPseudo : ` ${user?.pseudo ?? ''}`;

@@ -1,9 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
+import { updateUser } from '../../api/account';
 import type { User, Video } from '../../api/records';
 import { authSetUser, setFeedPerso, setFeedPublic } from '../../core/actions';
 import {
+  graphqlCall,
   graphqlFields,
   graphqlResponder,
   renderOnStack,
@@ -15,7 +17,7 @@ import {
   isToggled,
 } from '../../testing/harness';
 import { createFakePlatform } from '../../platform/fakes';
-import type { FakeResponder } from '../../platform/fakes/http';
+import type { FakeAnswer, FakeResponder } from '../../platform/fakes/http';
 import { nextProfileSkip } from './FeedProfile';
 import Profil_pb from './Profil_pb';
 import Profil_pr from './Profil_pr';
@@ -480,6 +482,59 @@ describe('own profile', () => {
     act(() => fake.optionsSheet.choose('Copier le lien de la vidéo'));
     await settle();
     expect(fake.clipboard.strings).toEqual([mine[1].videoUrl]);
+  });
+
+  it('takes the names and description from the profile form, the answer arriving after the return to the tab', async () => {
+    let answer: (a: FakeAnswer) => void = () => undefined;
+    const lists = graphqlResponder({ listAllVideoForOneUserID: () => [] });
+    const { store, setFocused } = openOwn(
+      (request) =>
+        graphqlCall(request).field === 'updateUser'
+          ? new Promise((resolve) => (answer = resolve))
+          : lists(request),
+      // Its own copy: the change lands on the held record in place.
+      [authSetUser({ ...me })],
+    );
+    await settle();
+    // The form is opened over the tab and sends the change; the member is back before the answer.
+    setFocused(false);
+    let sent: Promise<unknown> = Promise.resolve();
+    act(() => {
+      sent = store.dispatch(
+        updateUser({ firstName: 'Camille', lastName: 'Durand', email: '', description: 'Vélo' }),
+      );
+    });
+    setFocused(true);
+    expect(screen.getByText('Martin ')).toBeTruthy();
+    await act(async () => {
+      answer({
+        status: 200,
+        body: {
+          data: {
+            updateUser: {
+              _id: 'me',
+              firstName: 'Camille',
+              lastName: 'Durand',
+              email: 'camille@exemple.fr',
+              description: 'Vélo',
+            },
+          },
+        },
+      });
+      await sent;
+    });
+    expect(screen.getByText('Durand ')).toBeTruthy();
+    expect(screen.getByText('Vélo')).toBeTruthy();
+    expect(screen.queryByText('Martin ')).toBeNull();
+  });
+
+  it('the top bar shows the handle of a record changed in place and stored again', async () => {
+    const record = { ...me };
+    const { store } = openOwn(graphqlResponder({}), [authSetUser(record)]);
+    await settle();
+    record.pseudo = 'camille.m';
+    act(() => void store.dispatch(authSetUser(record)));
+    expect(screen.getByRole('header').props.children).toBe('camille.m');
   });
 
   it('the head follows the member record; without a record only the bar shows', async () => {
