@@ -30,6 +30,19 @@ const rowIds = (list: Locator) =>
       nodes.map((n) => n.getAttribute('data-testid')!.slice('profile-video-'.length)),
     );
 
+/** The next member-video page the service answers, for any member but `except`. */
+async function nextMemberPage(page: Page, except?: string) {
+  const response = await page.waitForResponse((r) => {
+    const query = r.request().postData() ?? '';
+    return query.includes('listAllVideoForOneUserID') && !(except && query.includes(except));
+  });
+  const answer = (await response.json()) as {
+    data: { listAllVideoForOneUserID: { _id: string; idUser: { _id: string } }[] };
+  };
+  const videos = answer.data.listAllVideoForOneUserID;
+  return { ids: videos.map((v) => v._id), author: videos[0]?.idUser._id };
+}
+
 /** The member-video pages asked for from now on, held until released. */
 async function holdMemberPages(page: Page) {
   const held: Route[] = [];
@@ -93,21 +106,17 @@ test('closing a video opened from another member’s profile refreshes the own l
     .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid')!.slice(7)));
   const pseudo = authors.find((a) => a !== DEMO.lea.pseudo);
   expect(pseudo, 'another author on the trending feed').toBeTruthy();
+  const theirPage = nextMemberPage(page);
   await feed.getByTestId(`author-${pseudo}`).first().click();
+  const { ids: theirs, author } = await theirPage;
   const profile = page.getByTestId('public-profile').locator('visible=true');
-  await expect(profile.locator('[data-testid^="profile-video-"]').first()).toBeVisible();
-  const theirs = await rowIds(profile);
+  await expect(profile.getByTestId(`profile-video-${theirs[0]}`)).toBeVisible();
 
   await profile.getByTestId(`profile-play-${theirs[0]}`).click();
   await expect(detail(page).getByText('Commentaires')).toBeVisible();
-  const reload = page.waitForResponse((r) =>
-    (r.request().postData() ?? '').includes('listAllVideoForOneUserID'),
-  );
+  const reload = nextMemberPage(page, author);
   await detail(page).getByRole('button', { name: 'Retour' }).click();
-  const answer = (await (await reload).json()) as {
-    data: { listAllVideoForOneUserID: { _id: string }[] };
-  };
-  const mine = answer.data.listAllVideoForOneUserID.map((v) => v._id);
+  const { ids: mine } = await reload;
   expect(mine.length, 'Léa has videos of her own').toBeGreaterThan(0);
   await expect(profile).toBeVisible();
   await page.getByRole('button', { name: 'Retour' }).click();
