@@ -27,15 +27,45 @@ export class BodyBudget {
   }
 }
 
+/** A body read whole, whose bytes stay counted in the budget until `release`. */
+export interface HeldBody {
+  data: Buffer;
+  release(): void;
+}
+
+/** A body read whole as UTF-8 text, counted in the budget until `release`. */
+export async function readHeldText(
+  req: IncomingMessage,
+  limit: number,
+  bounds: { budget?: BodyBudget; timeoutMs?: number } = {},
+): Promise<{ text: string; release(): void }> {
+  const { data, release } = await readHeldBody(req, limit, bounds);
+  return { text: data.toString('utf8'), release };
+}
+
 /**
  * Reads the whole body, refusing with 413 past the limit, 503 past the shared budget and 408
  * when it takes longer than the timeout.
  */
-export function readBody(
+export async function readBody(
   req: IncomingMessage,
   limit: number,
   bounds: { budget?: BodyBudget; timeoutMs?: number } = {},
 ): Promise<Buffer> {
+  const body = await readHeldBody(req, limit, bounds);
+  body.release();
+  return body.data;
+}
+
+/**
+ * As readBody, but the body's bytes stay counted until the caller releases them: parsing makes
+ * copies of a body several times its size, which the budget must cover too.
+ */
+export function readHeldBody(
+  req: IncomingMessage,
+  limit: number,
+  bounds: { budget?: BodyBudget; timeoutMs?: number } = {},
+): Promise<HeldBody> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length']);
     if (Number.isFinite(declared) && declared > limit) {
@@ -45,17 +75,23 @@ export function readBody(
     const chunks: Buffer[] = [];
     let size = 0;
     let done = false;
-    const finish = (err: unknown, body?: Buffer) => {
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      bounds.budget?.give(size);
+    };
+    const finish = (err: unknown, data?: Buffer) => {
       if (done) return;
       done = true;
       clearTimeout(timer);
-      bounds.budget?.give(size);
       req.off('data', onData);
       if (err) {
+        release();
         // The rest of the body is not worth reading.
         req.resume();
         reject(err);
-      } else resolve(body!);
+      } else resolve({ data: data!, release });
     };
     const timer = setTimeout(
       () => finish(new HttpError(408, 'Requête trop lente.')),
@@ -75,12 +111,46 @@ export function readBody(
       chunks.push(chunk);
     };
     req.on('data', onData);
-    req.on('end', () => finish(null, Buffer.concat(chunks)));
+    req.on('end', () => finish(null, chunks.length === 1 ? chunks[0] : Buffer.concat(chunks)));
     req.on('error', (err) => finish(err));
     req.on('close', () => {
       if (!req.complete) finish(new RequestAborted());
     });
   });
+}
+
+/** Arrays and objects nested at most this deep in a JSON body; the envelope is one level. */
+export const MAX_JSON_DEPTH = 32;
+
+export const TOO_DEEP_JSON = `Requête trop imbriquée : au plus ${MAX_JSON_DEPTH} niveaux de tableaux ou d’objets JSON.`;
+
+/**
+ * JSON.parse for request bodies, refusing with a 400 nesting deeper than the bound before the
+ * value exists: code that walks it recursively (JSON.stringify, variable coercion) would
+ * overflow the stack on a small body of thousands of brackets. Syntax errors are JSON.parse's.
+ */
+export function parseJson(text: string, maxDepth = MAX_JSON_DEPTH): unknown {
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      // Strings are skipped whole: brackets inside them do not count.
+      let end = i;
+      for (;;) {
+        end = text.indexOf('"', end + 1);
+        if (end < 0) return JSON.parse(text);
+        let slashes = 0;
+        while (text.charCodeAt(end - 1 - slashes) === 0x5c) slashes++;
+        if (slashes % 2 === 0) break;
+      }
+      i = end;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > maxDepth) throw new HttpError(400, TOO_DEEP_JSON);
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return JSON.parse(text);
 }
 
 /** The peer's address, the key of the per-address limits (no proxy is trusted). */
