@@ -99,7 +99,7 @@ export class SignupLimiter {
 /** "1 minute", "15 minutes", "3 heures": a wait rounded up to what a person reads. */
 function inWords(seconds: number): string {
   const minutes = Math.max(1, Math.ceil(seconds / 60));
-  if (minutes <= 60) return `${minutes} minute${minutes > 1 ? 's' : ''}`;
+  if (minutes < 60) return `${minutes} minute${minutes > 1 ? 's' : ''}`;
   const hours = Math.ceil(minutes / 60);
   return `${hours} heure${hours > 1 ? 's' : ''}`;
 }
