@@ -220,7 +220,7 @@ const parsed = new Map<string, DocumentNode>();
 const PARSED_MAX = 500;
 const PARSED_MAX_SOURCE = 8 * 1024;
 
-const TOO_NESTED = `Requête trop imbriquée : au plus ${MAX_NESTING} niveaux de parenthèses, crochets ou accolades.`;
+export const TOO_NESTED = `Requête trop imbriquée : au plus ${MAX_NESTING} niveaux de parenthèses, crochets ou accolades.`;
 
 /**
  * The deepest nesting of (), [] and {} in a document, outside strings, block strings and
@@ -266,11 +266,13 @@ export function nestingOf(text: string, bound = Infinity): number {
   return deepest;
 }
 
+export const tooNested = (text: string): boolean => nestingOf(text, MAX_NESTING) > MAX_NESTING;
+
 export function cachedParse(...[source]: Parameters<typeof parse>): DocumentNode {
   const text = typeof source === 'string' ? source : source.body;
   const known = parsed.get(text);
   if (known) return known;
-  if (nestingOf(text, MAX_NESTING) > MAX_NESTING) {
+  if (tooNested(text)) {
     throw new GraphQLError(TOO_NESTED, { extensions: { code: 'TOO_NESTED' } });
   }
   const document = parse(text, { maxTokens: MAX_TOKENS });
@@ -303,7 +305,8 @@ export type RequestContext = { viewer: Viewer | null; address: string };
 
 export function createGraphqlHandler(app: App): Handler<IncomingMessage, RequestContext> {
   const schema = loadSchema();
-  const format = (err: Readonly<GraphQLError | Error>) => formatError(err, app.settings.log, app.settings.dev);
+  const format = (err: Readonly<GraphQLError | Error>) =>
+    formatError(err, app.settings.log, app.settings.dev);
   // One array for every request, so that validations are found again by it.
   const rules = [
     ...specifiedRules,

@@ -16,7 +16,7 @@ import {
 import { settingsFromEnv, type Settings } from './config';
 import { capConnectionsPerAddress } from './connections';
 import { AnswerCache, planOf } from './answers';
-import { cachedParse, createGraphqlHandler } from './graphql';
+import { cachedParse, createGraphqlHandler, TOO_NESTED, tooNested } from './graphql';
 import {
   addressOf,
   BodyBudget,
@@ -317,6 +317,11 @@ async function answerGraphql(
   const body = envelope(text);
   if (!body) {
     sendJson(res, 400, { errors: [{ message: BAD_ENVELOPE }] });
+    return;
+  }
+  // Refused here rather than by the parser, whose errors graphql-http answers with a 200.
+  if (tooNested(body.query as string)) {
+    sendJson(res, 400, { errors: [{ message: TOO_NESTED }] });
     return;
   }
   const viewer = await viewerOf(app.sessions, req);
