@@ -65,7 +65,7 @@ describe('settings', () => {
   it('reads each limit from its variable, and refuses what is not a whole number', () => {
     const s = settingsFromEnv({
       MAX_CONNECTIONS: '64',
-      MAX_CONNECTIONS_PER_ADDRESS: '4',
+      MAX_ADDRESS_CONNECTIONS: '4',
       SIGNUPS_PER_HOUR: '2',
       SIGNUPS_PER_DAY: '7',
       MAX_BUFFERED_BYTES: '1000',

@@ -73,7 +73,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     maxGraphqlBytes: int(env.MAX_GRAPHQL_BYTES, 16 * 1024 * 1024),
     conversionTimeoutMs: int(env.CONVERSION_TIMEOUT_MS, 120_000),
     maxConnections: int(env.MAX_CONNECTIONS, 256),
-    maxConnectionsPerAddress: int(env.MAX_CONNECTIONS_PER_ADDRESS, 32),
+    maxConnectionsPerAddress: int(env.MAX_ADDRESS_CONNECTIONS, 32),
     bodyTimeoutMs: int(env.BODY_TIMEOUT_MS, 30_000),
     maxBufferedBytes: int(env.MAX_BUFFERED_BYTES, 64 * 1024 * 1024),
     trendingStaleMs: int(env.TRENDING_STALE_MS, 1000),
