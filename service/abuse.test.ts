@@ -176,9 +176,9 @@ describe('slow and unfinished bodies', { timeout: 20_000 }, () => {
   });
 
   it('holds at most the budget of bodies in memory over every connection', async () => {
-    const first = await slowBody(svc.port, '/graphql', 200_000, Buffer.alloc(60_000, 32));
+    const first = await slowBody(svc.port, '/graphql', 20_000, Buffer.alloc(15_000, 32));
     await new Promise((r) => setTimeout(r, 100));
-    const second = await slowBody(svc.port, '/graphql', 200_000, Buffer.alloc(60_000, 32));
+    const second = await slowBody(svc.port, '/graphql', 20_000, Buffer.alloc(15_000, 32));
     await second.closed;
     assert.match(second.answer(), /^HTTP\/1\.1 503/);
     first.socket.destroy();
@@ -281,8 +281,8 @@ describe('deeply nested JSON', () => {
 });
 
 describe('bodies held while they are answered', () => {
-  it('counts a body in the budget until its answer is made, not only while it arrives', async () => {
-    const svc = await startTestService({ maxBufferedBytes: 100_000 });
+  it('counts a body with its copies in the budget until its answer is made, not only while it arrives', async () => {
+    const svc = await startTestService({ maxBufferedBytes: 400_000 });
     const original = svc.app.store.bestTags;
     let open!: () => void;
     const gate = new Promise<void>((r) => (open = r));

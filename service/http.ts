@@ -17,6 +17,10 @@ export class HttpError extends Error {
 export class BodyBudget {
   private used = 0;
   constructor(readonly limit: number) {}
+  /** Whether the bytes would fit now, without taking them. */
+  fits(bytes: number): boolean {
+    return this.used + bytes <= this.limit;
+  }
   take(bytes: number): boolean {
     if (this.used + bytes > this.limit) return false;
     this.used += bytes;
@@ -26,6 +30,18 @@ export class BodyBudget {
     this.used -= bytes;
   }
 }
+
+export interface BodyBounds {
+  budget?: BodyBudget;
+  timeoutMs?: number;
+  /**
+   * Budget bytes counted per body byte, 1 by default: a body parsed while it is held costs its
+   * copies too (its text, its parsed value).
+   */
+  weight?: number;
+}
+
+const OVERLOADED = 'Service surchargé, réessayez dans un instant.';
 
 /** A body read whole, whose bytes stay counted in the budget until `release`. */
 export interface HeldBody {
@@ -37,7 +53,7 @@ export interface HeldBody {
 export async function readHeldText(
   req: IncomingMessage,
   limit: number,
-  bounds: { budget?: BodyBudget; timeoutMs?: number } = {},
+  bounds: BodyBounds = {},
 ): Promise<{ text: string; release(): void }> {
   const { data, release } = await readHeldBody(req, limit, bounds);
   return { text: data.toString('utf8'), release };
@@ -50,7 +66,7 @@ export async function readHeldText(
 export async function readBody(
   req: IncomingMessage,
   limit: number,
-  bounds: { budget?: BodyBudget; timeoutMs?: number } = {},
+  bounds: BodyBounds = {},
 ): Promise<Buffer> {
   const body = await readHeldBody(req, limit, bounds);
   body.release();
@@ -64,7 +80,7 @@ export async function readBody(
 export function readHeldBody(
   req: IncomingMessage,
   limit: number,
-  bounds: { budget?: BodyBudget; timeoutMs?: number } = {},
+  bounds: BodyBounds = {},
 ): Promise<HeldBody> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length']);
@@ -72,20 +88,34 @@ export function readHeldBody(
       reject(new HttpError(413, 'Requête trop volumineuse.'));
       return;
     }
-    const chunks: Buffer[] = [];
+    const weight = bounds.weight ?? 1;
+    // A body that cannot fit is refused before any of it is read. Nothing is set aside for it
+    // though: a client declaring a large body and sending nothing must not hold the budget.
+    if (Number.isFinite(declared) && bounds.budget && !bounds.budget.fits(declared * weight)) {
+      req.resume();
+      reject(new HttpError(503, OVERLOADED));
+      return;
+    }
+    // With a declared length the chunks are copied into one buffer as they come, and can go at
+    // once, instead of living until the end and then being copied whole.
+    let whole: Buffer | null = null;
+    let chunks: Buffer[] = [];
     let size = 0;
     let done = false;
     let released = false;
     const release = () => {
       if (released) return;
       released = true;
-      bounds.budget?.give(size);
+      bounds.budget?.give(size * weight);
     };
     const finish = (err: unknown, data?: Buffer) => {
       if (done) return;
       done = true;
       clearTimeout(timer);
       req.off('data', onData);
+      // The listeners, and so what they hold, live as long as the request.
+      chunks = [];
+      whole = null;
       if (err) {
         release();
         // The rest of the body is not worth reading.
@@ -103,15 +133,22 @@ export function readHeldBody(
         finish(new HttpError(413, 'Requête trop volumineuse.'));
         return;
       }
-      if (bounds.budget && !bounds.budget.take(chunk.length)) {
-        finish(new HttpError(503, 'Service surchargé, réessayez dans un instant.'));
+      if (bounds.budget && !bounds.budget.take(chunk.length * weight)) {
+        finish(new HttpError(503, OVERLOADED));
         return;
       }
+      // The parser ends the body at its declared length.
+      if (Number.isFinite(declared)) {
+        whole ??= Buffer.allocUnsafe(declared);
+        chunk.copy(whole, size);
+      } else chunks.push(chunk);
       size += chunk.length;
-      chunks.push(chunk);
     };
     req.on('data', onData);
-    req.on('end', () => finish(null, chunks.length === 1 ? chunks[0] : Buffer.concat(chunks)));
+    req.on('end', () => {
+      const data = whole ? whole.subarray(0, size) : Buffer.concat(chunks, size);
+      finish(null, data);
+    });
     req.on('error', (err) => finish(err));
     req.on('close', () => {
       if (!req.complete) finish(new RequestAborted());

@@ -294,27 +294,38 @@ async function serveGraphql(
   req: IncomingMessage,
   res: ServerResponse,
 ): Promise<void> {
-  // The body's bytes stay counted until the answer is made: its text, its parsed value and the
-  // document are copies of the same size, and would otherwise add up outside the budget.
-  const { text, release } = await readHeldText(req, app.settings.maxGraphqlBytes, {
+  // The body stays counted until the answer is made, with its copies: its text, its parsed
+  // value and what the resolvers derive from it are each about its size, and would otherwise
+  // add up outside the budget over parallel requests.
+  const held = await readHeldText(req, app.settings.maxGraphqlBytes, {
     budget: app.budget,
     timeoutMs: app.settings.bodyTimeoutMs,
+    weight: GRAPHQL_BODY_WEIGHT,
   });
   try {
-    await answerGraphql(app, graphql, req, res, text);
+    await answerGraphql(app, graphql, req, res, held);
   } finally {
-    release();
+    held.release();
   }
 }
+
+/**
+ * Budget bytes per byte of a GraphQL body, as measured on a 15 MB photo mutation: the body, its
+ * text, its parsed value and the picture decoded from it.
+ */
+const GRAPHQL_BODY_WEIGHT = 4;
 
 async function answerGraphql(
   app: App,
   graphql: ReturnType<typeof createGraphqlHandler>,
   req: IncomingMessage,
   res: ServerResponse,
-  text: string,
+  held: { text: string },
 ): Promise<void> {
-  const body = envelope(text);
+  const short = held.text.length <= 8 * 1024;
+  const body = envelope(held.text);
+  // The text is not needed past this point; a large one need not stay while the answer is made.
+  held.text = '';
   if (!body) {
     sendJson(res, 400, { errors: [{ message: BAD_ENVELOPE }] });
     return;
@@ -330,7 +341,7 @@ async function answerGraphql(
   const variables = (body.variables ?? {}) as Record<string, unknown>;
   let plan: ReturnType<typeof planOf> = { cacheable: false };
   // Short requests only: the key holds them whole.
-  const variablesText = text.length <= 8 * 1024 ? JSON.stringify(variables) : '';
+  const variablesText = short ? JSON.stringify(variables) : '';
   try {
     if (variablesText && (body.query as string).length + variablesText.length <= 8 * 1024) {
       plan = planOf(cachedParse(body.query as string), variables);
