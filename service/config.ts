@@ -29,7 +29,10 @@ export interface Settings {
   maxConnectionsPerAddress: number;
   /** The longest a small body (GraphQL, sign-in) may take to arrive. */
   bodyTimeoutMs: number;
-  /** Bytes of request bodies held in memory at once, over every connection. */
+  /**
+   * Bytes of request bodies held in memory at once, over every connection, until they are
+   * answered; a GraphQL body counts with the copies its parsing makes.
+   */
   maxBufferedBytes: number;
   /** How stale the shared trending ranking may be while views and likes move it. */
   trendingStaleMs: number;
