@@ -255,6 +255,8 @@ describe('deeply nested JSON', () => {
     const cases: Array<[string, string]> = [
       ['/graphql', `{"query": ${JSON.stringify(query)}, "variables": {"v": ${deep(20_000)}}}`],
       ['/graphql', `{"query": "{ __typename }", "extensions": {"a": ${deep(40)}}}`],
+      // An escaped backslash ends its string: what follows counts.
+      ['/graphql', `{"query": "{ __typename } #\\\\", "extensions": {"a": ${deep(40)}}}`],
       ['/login', `{"email": "a@b.fr", "password": ${deep(20_000)}}`],
     ];
     for (const [path, body] of cases) {
@@ -345,7 +347,11 @@ describe('connections per address', { timeout: 30_000 }, () => {
     try {
       // More idle connections than the global cap of 256.
       for (let i = 0; i < 300; i++) idle.push(await idleFrom(svc.port, '127.0.0.2'));
-      await new Promise((r) => setTimeout(r, 200));
+      // The closes reach the client a little later.
+      for (let t = 0; t < 50 && idle.filter((c) => c.dropped()).length < 268; t++) {
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      await new Promise((r) => setTimeout(r, 100));
       const kept = idle.filter((c) => !c.dropped());
       assert.equal(kept.length, 32);
       assert.deepEqual(kept, idle.slice(-32), 'the oldest went first');

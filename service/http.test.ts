@@ -310,6 +310,11 @@ describe('GraphQL limits', () => {
         // Under the token bound, yet deep enough to overflow graphql-js's parser.
         `{ searchInTag(tag: ${list(1990)}) { _id } }`,
         `{ listTrendyTag(limit: 1) { _id } } query Q($v: [Int] = ${list(65)}) { __typename }`,
+        // A quote in a comment, a hash or an escaped backslash in a string hide nothing after them.
+        `# an "odd quote\n{ searchInTag(tag: ${list(100)}) { _id } }`,
+        `{ searchInTag(tag: "a#b") { _id } } query Q($v: [Int] = ${list(100)}) { __typename }`,
+        `{ searchInTag(tag: "a\\\\") { _id } } query Q($v: [Int] = ${list(100)}) { __typename }`,
+        `{ searchInTag(tag: """a"b""") { _id } } query Q($v: [Int] = ${list(100)}) { __typename }`,
         `{ ${'a: listTrendyTag { '.repeat(70)}_id${' }'.repeat(70)} }`,
       ]) {
         const answer = await gql(svc.url, query, { token: null });
