@@ -3,6 +3,7 @@
 // make room for its new one; when all of its connections are busy, the new one is refused.
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import { addressKey } from './http';
 
 export function capConnectionsPerAddress(server: Server, perAddress: number): void {
   // Insertion order is age: the first idle one found is the oldest.
@@ -10,7 +11,7 @@ export function capConnectionsPerAddress(server: Server, perAddress: number): vo
   const busy = new Map<Socket, number>();
 
   server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
+    const address = addressKey(socket.remoteAddress ?? '');
     let held = byAddress.get(address);
     if (!held) byAddress.set(address, (held = new Set()));
     if (held.size >= perAddress) {

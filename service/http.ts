@@ -2,6 +2,7 @@
 import { createReadStream, type Stats } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import { isIPv6 } from 'node:net';
 import { extname } from 'node:path';
 
 export class HttpError extends Error {
@@ -190,8 +191,36 @@ export function parseJson(text: string, maxDepth = MAX_JSON_DEPTH): unknown {
   return JSON.parse(text);
 }
 
-/** The peer's address, the key of the per-address limits (no proxy is trusted). */
-export const addressOf = (req: IncomingMessage): string => req.socket.remoteAddress ?? '';
+/**
+ * The key of the per-address limits for a peer's address: an IPv4 address as it is (also when
+ * mapped into IPv6), an IPv6 one by its /64 network, since a single host is given a whole /64 and
+ * could otherwise take a new address for each request.
+ */
+export function addressKey(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return mapped[1];
+  const plain = address.split('%')[0];
+  if (!isIPv6(plain)) return address;
+  const groups = (part: string) =>
+    part === '' ? [] : part.split(':').flatMap((g) => (g.includes('.') ? ['0', '0'] : [g]));
+  const [head, tail] = plain.split('::');
+  const full =
+    tail === undefined
+      ? groups(head)
+      : [
+          ...groups(head),
+          ...Array(8 - groups(head).length - groups(tail).length).fill('0'),
+          ...groups(tail),
+        ];
+  return `${full
+    .slice(0, 4)
+    .map((g) => parseInt(g, 16).toString(16))
+    .join(':')}::/64`;
+}
+
+/** The peer's limit key (no proxy is trusted). */
+export const addressOf = (req: IncomingMessage): string =>
+  addressKey(req.socket.remoteAddress ?? '');
 
 /** The client went away before its request was whole. */
 export class RequestAborted extends Error {

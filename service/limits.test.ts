@@ -6,6 +6,7 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { DEMO_DIR, settingsFromEnv } from './config';
+import { addressKey } from './http';
 import {
   demo,
   gql,
@@ -180,6 +181,22 @@ describe('sign-in attempts', () => {
 });
 
 describe('account creations', () => {
+  it('keys the limits by IPv4 address, and by /64 network for IPv6', () => {
+    const cases: Array<[string, string]> = [
+      ['127.0.0.1', '127.0.0.1'],
+      ['::ffff:192.0.2.7', '192.0.2.7'],
+      ['2001:db8:1:2:aaaa::1', '2001:db8:1:2::/64'],
+      ['2001:0db8:0001:0002:bbbb:cccc:dddd:eeee', '2001:db8:1:2::/64'],
+      ['2001:db8::1', '2001:db8:0:0::/64'],
+      ['2001:db8:1:3::1', '2001:db8:1:3::/64'],
+      ['::1', '0:0:0:0::/64'],
+      ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+      ['64:ff9b::192.0.2.7', '64:ff9b:0:0::/64'],
+      ['', ''],
+    ];
+    for (const [address, key] of cases) assert.equal(addressKey(address), key, address);
+  });
+
   it('allows 5 an hour per address by default, not counting refused ones, then a French 429', async () => {
     const svc = await startTestService();
     try {
