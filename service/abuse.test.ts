@@ -38,8 +38,14 @@ function send(
 }
 
 /** A socket that sent headers and part of a body, then waits. */
-async function slowBody(port: number, path: string, declared: number, sent: Buffer) {
-  const socket = connect(port, '127.0.0.1');
+async function slowBody(
+  port: number,
+  path: string,
+  declared: number,
+  sent: Buffer,
+  localAddress?: string,
+) {
+  const socket = connect({ port, host: '127.0.0.1', localAddress });
   await new Promise((r) => socket.once('connect', r));
   let answer = '';
   socket.on('data', (c: Buffer) => (answer += c.toString()));
@@ -170,9 +176,9 @@ describe('slow and unfinished bodies', { timeout: 20_000 }, () => {
   });
 
   it('holds at most the budget of bodies in memory over every connection', async () => {
-    const first = await slowBody(svc.port, '/graphql', 200_000, Buffer.alloc(60_000, 32));
+    const first = await slowBody(svc.port, '/graphql', 20_000, Buffer.alloc(15_000, 32));
     await new Promise((r) => setTimeout(r, 100));
-    const second = await slowBody(svc.port, '/graphql', 200_000, Buffer.alloc(60_000, 32));
+    const second = await slowBody(svc.port, '/graphql', 20_000, Buffer.alloc(15_000, 32));
     await second.closed;
     assert.match(second.answer(), /^HTTP\/1\.1 503/);
     first.socket.destroy();
@@ -228,6 +234,156 @@ describe('slow and unfinished bodies', { timeout: 20_000 }, () => {
     await new Promise((r) => setTimeout(r, 200));
     assert.equal(logged.length, 1, logged.join('\n'));
     assert.doesNotMatch(logged[0], /\n/);
+  });
+});
+
+describe('deeply nested JSON', () => {
+  let svc: TestService;
+  const logged: string[] = [];
+  before(async () => {
+    svc = await startTestService({ log: (line) => logged.push(line) });
+    logged.length = 0;
+  });
+  after(() => svc.close());
+
+  const TOO_DEEP = 'Requête trop imbriquée : au plus 32 niveaux de tableaux ou d’objets JSON.';
+  const json = { 'Content-Type': 'application/json' };
+  const query = 'query ($v: [Int]) { __typename }';
+
+  it('refuses nesting past the bound with a French 400 on every JSON body, and keeps serving', async () => {
+    const deep = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
+    const cases: Array<[string, string]> = [
+      ['/graphql', `{"query": ${JSON.stringify(query)}, "variables": {"v": ${deep(20_000)}}}`],
+      ['/graphql', `{"query": "{ __typename }", "extensions": {"a": ${deep(40)}}}`],
+      // An escaped backslash ends its string: what follows counts.
+      ['/graphql', `{"query": "{ __typename } #\\\\", "extensions": {"a": ${deep(40)}}}`],
+      ['/login', `{"email": "a@b.fr", "password": ${deep(20_000)}}`],
+    ];
+    for (const [path, body] of cases) {
+      const answer = await send(svc.url, path, 'POST', json, body);
+      assert.equal(answer.status, 400, `${path} ${body.slice(0, 60)}`);
+      assert.equal(JSON.parse(answer.body).errors[0].message, TOO_DEEP);
+    }
+    assert.deepEqual(logged, [], 'nothing went wrong inside');
+    assert.equal((await gql(svc.url, '{ __typename }')).status, 200);
+  });
+
+  it('counts brackets outside strings only, and lets the nesting a client uses through', async () => {
+    const cases = [
+      // Brackets inside texts, with escaped quotes before them.
+      `{"query": "{ __typename } # ${'['.repeat(5000)}"}`,
+      `{"query": "{ __typename } # \\\" ${'{'.repeat(5000)}"}`,
+      `{"query": ${JSON.stringify(query)}, "variables": {"v": [1, 2]}, "extensions": {"a": ${'['.repeat(29)}${']'.repeat(29)}}}`,
+    ];
+    for (const body of cases) {
+      const answer = await send(svc.url, '/graphql', 'POST', json, body);
+      assert.equal(answer.status, 200, `${body.slice(0, 60)}: ${answer.body}`);
+    }
+  });
+});
+
+describe('bodies held while they are answered', () => {
+  it('counts a body with its copies in the budget until its answer is made, not only while it arrives', async () => {
+    const svc = await startTestService({ maxBufferedBytes: 400_000 });
+    const original = svc.app.store.bestTags;
+    let open!: () => void;
+    const gate = new Promise<void>((r) => (open = r));
+    svc.app.store.bestTags = async (...args) => {
+      await gate;
+      return original.apply(svc.app.store, args);
+    };
+    try {
+      const padded = (q: string) => JSON.stringify({ query: `${q} # ${'x'.repeat(60_000)}` });
+      const json = { 'Content-Type': 'application/json' };
+      const slow = send(
+        svc.url,
+        '/graphql',
+        'POST',
+        json,
+        padded('{ listBestTag(limit: 1) { _id } }'),
+      );
+      await new Promise((r) => setTimeout(r, 200));
+      const meanwhile = await send(svc.url, '/graphql', 'POST', json, padded('{ __typename }'));
+      assert.equal(meanwhile.status, 503);
+      open();
+      assert.equal((await slow).status, 200);
+      const after = await send(svc.url, '/graphql', 'POST', json, padded('{ __typename }'));
+      assert.equal(after.status, 200, 'the budget comes back with the answer');
+    } finally {
+      open();
+      await svc.close();
+    }
+  });
+});
+
+const slowBodyFrom = (port: number, localAddress: string) =>
+  slowBody(port, '/graphql', 1000, Buffer.from('{"query":'), localAddress);
+
+/** An idle connection from one of the loopback addresses; `dropped` tells when the service closed it. */
+async function idleFrom(port: number, localAddress: string) {
+  const socket = connect({ port, host: '127.0.0.1', localAddress });
+  socket.on('error', () => {});
+  await new Promise((r) => socket.once('connect', r));
+  let dropped = false;
+  socket.once('close', () => (dropped = true));
+  return { socket, dropped: () => dropped };
+}
+
+function getFrom(url: string, localAddress: string): Promise<number> {
+  return new Promise((resolve) => {
+    const req = request(`${url}/media/none`, { localAddress, agent: false }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', () => resolve(0));
+    req.end();
+  });
+}
+
+describe('connections per address', { timeout: 30_000 }, () => {
+  it('keeps 32 of one address by default, closing its oldest idle ones, so others still get in', async () => {
+    const svc = await startTestService();
+    const idle: Array<Awaited<ReturnType<typeof idleFrom>>> = [];
+    try {
+      // More idle connections than the global cap of 256.
+      for (let i = 0; i < 300; i++) idle.push(await idleFrom(svc.port, '127.0.0.2'));
+      // The closes reach the client a little later.
+      for (let t = 0; t < 50 && idle.filter((c) => c.dropped()).length < 268; t++) {
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      await new Promise((r) => setTimeout(r, 100));
+      const kept = idle.filter((c) => !c.dropped());
+      assert.equal(kept.length, 32);
+      assert.deepEqual(kept, idle.slice(-32), 'the oldest went first');
+      const others = await Promise.all(
+        Array.from({ length: 15 }, () => getFrom(svc.url, '127.0.0.3')),
+      );
+      assert.deepEqual(others, Array(15).fill(404));
+      // The same address gets in too, in place of one of its idle connections.
+      assert.equal(await getFrom(svc.url, '127.0.0.2'), 404);
+    } finally {
+      for (const c of idle) c.socket.destroy();
+      await svc.close();
+    }
+  });
+
+  it('never closes a connection with a request in flight, and refuses the address past its share', async () => {
+    const svc = await startTestService({ maxConnectionsPerAddress: 3, bodyTimeoutMs: 5000 });
+    const busy: Array<Awaited<ReturnType<typeof slowBody>>> = [];
+    try {
+      for (let i = 0; i < 3; i++) busy.push(await slowBodyFrom(svc.port, '127.0.0.4'));
+      await new Promise((r) => setTimeout(r, 100));
+      assert.equal(await getFrom(svc.url, '127.0.0.4'), 0, 'closed without an answer');
+      assert.equal(await getFrom(svc.url, '127.0.0.5'), 404);
+      await new Promise((r) => setTimeout(r, 100));
+      assert.ok(
+        busy.every((b) => !b.socket.destroyed && b.answer() === ''),
+        'the busy ones live',
+      );
+    } finally {
+      for (const b of busy) b.socket.destroy();
+      await svc.close();
+    }
   });
 });
 

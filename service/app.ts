@@ -3,7 +3,7 @@ import type { Sessions, Viewer } from './auth';
 import type { Settings } from './config';
 import type { AnswerCache } from './answers';
 import type { BodyBudget } from './http';
-import type { LoginLimiter } from './limits';
+import type { LoginLimiter, SignupLimiter } from './limits';
 import type { Converter, MediaStore, MediaUrl } from './media';
 import type { Id, NotificationKind, Store, VideoRow } from './storage';
 import { mentions } from './rules';
@@ -17,6 +17,7 @@ export interface App {
   converter: Converter;
   trending: TrendingSnapshots;
   logins: LoginLimiter;
+  signups: SignupLimiter;
   budget: BodyBudget;
   answers: AnswerCache;
   /** The public origin, without a trailing slash. */

@@ -25,14 +25,21 @@ export interface Settings {
   conversionTimeoutMs: number;
   /** Connections open at once; more are refused at accept. */
   maxConnections: number;
+  /** Connections one address may hold; past it, its idle ones are closed to make room. */
+  maxConnectionsPerAddress: number;
   /** The longest a small body (GraphQL, sign-in) may take to arrive. */
   bodyTimeoutMs: number;
-  /** Bytes of request bodies held in memory at once, over every connection. */
+  /**
+   * Bytes of request bodies held in memory at once, over every connection, until they are
+   * answered; a GraphQL body counts with the copies its parsing makes.
+   */
   maxBufferedBytes: number;
   /** How stale the shared trending ranking may be while views and likes move it. */
   trendingStaleMs: number;
   /** Failed sign-ins allowed per account and per address within the window. */
   loginLimits: { perAccount: number; perAddress: number; windowMs: number };
+  /** Accounts that may be created from one address within an hour and within a day. */
+  signupLimits: { perHour: number; perDay: number };
   /** Upper bound of a GraphQL request body; the photo mutation carries a Base64 picture. */
   maxGraphqlBytes: number;
   tokenTtlSeconds: number;
@@ -69,10 +76,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     maxGraphqlBytes: int(env.MAX_GRAPHQL_BYTES, 16 * 1024 * 1024),
     conversionTimeoutMs: int(env.CONVERSION_TIMEOUT_MS, 120_000),
     maxConnections: int(env.MAX_CONNECTIONS, 256),
+    maxConnectionsPerAddress: int(env.MAX_ADDRESS_CONNECTIONS, 32),
     bodyTimeoutMs: int(env.BODY_TIMEOUT_MS, 30_000),
     maxBufferedBytes: int(env.MAX_BUFFERED_BYTES, 64 * 1024 * 1024),
     trendingStaleMs: int(env.TRENDING_STALE_MS, 1000),
     loginLimits: { perAccount: 10, perAddress: 50, windowMs: 15 * 60 * 1000 },
+    signupLimits: {
+      perHour: int(env.SIGNUPS_PER_HOUR, 5),
+      perDay: int(env.SIGNUPS_PER_DAY, 20),
+    },
     tokenTtlSeconds: int(env.TOKEN_TTL, 30 * 24 * 3600),
     tokenSecret: env.TOKEN_SECRET || undefined,
     dev: env.NODE_ENV === 'development' || env.DEV === '1',

@@ -32,6 +32,8 @@ import { MESSAGES } from './rules';
 export const MAX_DEPTH = 10;
 export const MAX_FIELDS = 400;
 export const MAX_TOKENS = 4000;
+/** Brackets, braces and parentheses open at once in a document. */
+export const MAX_NESTING = 64;
 /**
  * Fields and list rows one request may resolve. The depth and size limits leave lists inside lists, which
  * multiply (every video's author's videos' authors' videos…): a small document could otherwise
@@ -163,10 +165,18 @@ export function costLimitRule(maxDepth = MAX_DEPTH, maxFields = MAX_FIELDS): Val
 const describe = (err: unknown) =>
   err instanceof Error ? (err.stack ?? err.message) : String(err);
 
-/** Hides the inner message of unexpected errors and drops the status hint from the answer. */
+// graphql-js ends some validation and coercion messages with the names it knows that look like the
+// one asked for: the schema, a little at a time, while introspection is closed.
+const SUGGESTION = / Did you mean .*\?$/s;
+
+/**
+ * Hides the inner message of unexpected errors and drops the status hint from the answer, and
+ * outside development mode the suggestions of schema names.
+ */
 function formatError(
   err: Readonly<GraphQLError | Error>,
   log: (line: string) => void,
+  dev = false,
 ): GraphQLError | Error {
   if (!(err instanceof GraphQLError)) {
     log(`Erreur GraphQL : ${describe(err)}`);
@@ -184,6 +194,13 @@ function formatError(
   if (err.extensions && 'status' in err.extensions) {
     const { status: _status, retryAfter: _retry, ...extensions } = err.extensions;
     return new GraphQLError(err.message, { nodes: err.nodes, path: err.path, extensions });
+  }
+  if (!dev && SUGGESTION.test(err.message)) {
+    return new GraphQLError(err.message.replace(SUGGESTION, ''), {
+      nodes: err.nodes,
+      path: err.path,
+      extensions: err.extensions,
+    });
   }
   return err as GraphQLError;
 }
@@ -203,10 +220,61 @@ const parsed = new Map<string, DocumentNode>();
 const PARSED_MAX = 500;
 const PARSED_MAX_SOURCE = 8 * 1024;
 
+export const TOO_NESTED = `Requête trop imbriquée : au plus ${MAX_NESTING} niveaux de parenthèses, crochets ou accolades.`;
+
+/**
+ * The deepest nesting of (), [] and {} in a document, outside strings, block strings and
+ * comments. graphql-js parses values recursively, and a list nested a few thousand levels
+ * overflows its stack within the token bound: this linear scan refuses it first.
+ */
+export function nestingOf(text: string, bound = Infinity): number {
+  let depth = 0;
+  let deepest = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x23) {
+      // A comment runs to the end of its line.
+      while (i < text.length && text.charCodeAt(i) !== 0x0a && text.charCodeAt(i) !== 0x0d) i++;
+    } else if (c === 0x22) {
+      if (text.startsWith('"""', i)) {
+        // A block string ends at the first """ not escaped as \""".
+        let end = i + 2;
+        do end = text.indexOf('"""', end + 1);
+        while (end > 0 && text.charCodeAt(end - 1) === 0x5c);
+        if (end < 0) return deepest;
+        i = end + 2;
+      } else {
+        let end = i;
+        for (;;) {
+          end = text.indexOf('"', end + 1);
+          if (end < 0) return deepest;
+          let slashes = 0;
+          while (text.charCodeAt(end - 1 - slashes) === 0x5c) slashes++;
+          if (slashes % 2 === 0) break;
+        }
+        i = end;
+      }
+    } else if (c === 0x28 || c === 0x5b || c === 0x7b) {
+      if (++depth > deepest) {
+        deepest = depth;
+        if (deepest > bound) return deepest;
+      }
+    } else if (c === 0x29 || c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return deepest;
+}
+
+export const tooNested = (text: string): boolean => nestingOf(text, MAX_NESTING) > MAX_NESTING;
+
 export function cachedParse(...[source]: Parameters<typeof parse>): DocumentNode {
   const text = typeof source === 'string' ? source : source.body;
   const known = parsed.get(text);
   if (known) return known;
+  if (tooNested(text)) {
+    throw new GraphQLError(TOO_NESTED, { extensions: { code: 'TOO_NESTED' } });
+  }
   const document = parse(text, { maxTokens: MAX_TOKENS });
   if (text.length <= PARSED_MAX_SOURCE) {
     if (parsed.size >= PARSED_MAX) parsed.delete(parsed.keys().next().value as string);
@@ -237,7 +305,8 @@ export type RequestContext = { viewer: Viewer | null; address: string };
 
 export function createGraphqlHandler(app: App): Handler<IncomingMessage, RequestContext> {
   const schema = loadSchema();
-  const format = (err: Readonly<GraphQLError | Error>) => formatError(err, app.settings.log);
+  const format = (err: Readonly<GraphQLError | Error>) =>
+    formatError(err, app.settings.log, app.settings.dev);
   // One array for every request, so that validations are found again by it.
   const rules = [
     ...specifiedRules,

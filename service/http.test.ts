@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -121,6 +121,37 @@ describe('media, web app and CORS', () => {
     for (const path of ['/../token-secret', '/%2e%2e/zelvora.sqlite', '/..%2fzelvora.sqlite']) {
       const res = await raw(svc.url, path);
       assert.ok(!res.body.includes('SQLite') && res.status !== 500, path);
+    }
+  });
+
+  it('serves no file that a link in the media or web folder points to outside it', async () => {
+    const outside = mkdtempSync(join(tmpdir(), 'zelvora-outside-'));
+    try {
+      writeFileSync(join(outside, 'secret.mp4'), 'SECRET OUTSIDE');
+      writeFileSync(join(outside, 'secret.js'), 'SECRET OUTSIDE');
+      writeFileSync(join(outside, 'index.html'), 'SECRET OUTSIDE');
+      const media = join(svc.dataDir, 'media');
+      symlinkSync(join(outside, 'secret.mp4'), join(media, 'videos', 'planted.mp4'));
+      symlinkSync(join(outside, 'secret.mp4'), join(media, 'posters', 'planted.jpg'));
+      symlinkSync(join(outside, 'secret.js'), join(web, 'planted.js'));
+      symlinkSync(outside, join(web, '_expo', 'static', 'linked'));
+      // A link that stays inside its folder is served as its target.
+      writeFileSync(join(media, 'videos', 'inside.mp4'), 'INSIDE');
+      symlinkSync(join(media, 'videos', 'inside.mp4'), join(media, 'videos', 'alias.mp4'));
+      for (const path of [
+        '/media/videos/planted.mp4',
+        '/media/posters/planted.jpg',
+        '/planted.js',
+        '/_expo/static/linked/secret.js',
+      ]) {
+        const res = await raw(svc.url, path);
+        assert.equal(res.status, 404, path);
+        assert.ok(!res.body.includes('SECRET'), path);
+      }
+      assert.equal((await raw(svc.url, '/media/videos/alias.mp4')).body, 'INSIDE');
+      assert.equal((await raw(svc.url, '/profil')).body, INDEX);
+    } finally {
+      rmSync(outside, { recursive: true, force: true });
     }
   });
 
@@ -268,6 +299,83 @@ describe('GraphQL limits', () => {
     });
     assert.equal(page.status, 200);
     assert.ok(page.body.data.getTrendyFeed.length > 20);
+  });
+
+  it('refuses brackets nested past the bound with a French 400, counting none in texts or comments', async () => {
+    const logged: string[] = [];
+    const svc = await startTestService({ log: (line) => logged.push(line) });
+    try {
+      const list = (levels: number) => '['.repeat(levels) + '"a"' + ']'.repeat(levels);
+      for (const query of [
+        // Under the token bound, yet deep enough to overflow graphql-js's parser.
+        `{ searchInTag(tag: ${list(1990)}) { _id } }`,
+        `{ listTrendyTag(limit: 1) { _id } } query Q($v: [Int] = ${list(65)}) { __typename }`,
+        // A quote in a comment, a hash or an escaped backslash in a string hide nothing after them.
+        `# an "odd quote\n{ searchInTag(tag: ${list(100)}) { _id } }`,
+        `{ searchInTag(tag: "a#b") { _id } } query Q($v: [Int] = ${list(100)}) { __typename }`,
+        `{ searchInTag(tag: "a\\\\") { _id } } query Q($v: [Int] = ${list(100)}) { __typename }`,
+        `{ searchInTag(tag: """a"b""") { _id } } query Q($v: [Int] = ${list(100)}) { __typename }`,
+        `{ ${'a: listTrendyTag { '.repeat(70)}_id${' }'.repeat(70)} }`,
+      ]) {
+        const answer = await gql(svc.url, query, { token: null });
+        assert.equal(answer.status, 400, query.slice(0, 40));
+        assert.equal(answer.body.data, undefined);
+        assert.equal(
+          answer.body.errors[0].message,
+          'Requête trop imbriquée : au plus 64 niveaux de parenthèses, crochets ou accolades.',
+        );
+      }
+      for (const query of [
+        `{ searchInTag(tag: "${'['.repeat(400)}") { _id } }`,
+        `{ searchInTag(tag: "\\\" ${'{'.repeat(400)}") { _id } }`,
+        `{ searchInTag(tag: """ \\""" ${'('.repeat(400)} """) { _id } }`,
+        `{ __typename } # ${'['.repeat(3000)}\n`,
+        `{ searchInTag(tag: ${list(20)}) { _id } }`,
+      ]) {
+        const answer = await gql(svc.url, query, { token: null });
+        assert.notEqual(answer.status, 500, query.slice(0, 40));
+        assert.ok(
+          !answer.body.errors?.some((e: { message: string }) => /imbriquée/.test(e.message)),
+          query.slice(0, 40),
+        );
+      }
+      assert.deepEqual(
+        logged.filter((l) => /Erreur/.test(l)),
+        [],
+        'nothing failed inside',
+      );
+      assert.equal((await gql(svc.url, '{ __typename }')).status, 200);
+    } finally {
+      await svc.close();
+    }
+  });
+
+  it('suggests no names of the schema outside development mode', async () => {
+    const misspelt: Array<[string, Record<string, unknown>]> = [
+      ['mutation { updatePasswor(data: {}) { _id } }', {}],
+      ['{ getTrendyFeed(limt: 1) { _id } }', {}],
+      ['{ getTrendyFeed(limit: 1) { titel } }', {}],
+      [
+        'mutation ($d: UpdateUserInput!) { updateUser(data: $d) { _id } }',
+        { d: { descriptio: 'x' } },
+      ],
+    ];
+    const ask = async (url: string, query: string, variables: Record<string, unknown>) => {
+      const res = await fetch(`${url}/graphql`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ query, variables }),
+      });
+      return ((await res.json()) as { errors: Array<{ message: string }> }).errors
+        .map((e) => e.message)
+        .join('\n');
+    };
+    for (const [query, variables] of misspelt) {
+      const prod = await ask(svc.url, query, variables);
+      assert.ok(prod.length > 0, query);
+      assert.doesNotMatch(prod, /Did you mean|updatePassword|limit"|title|description/, query);
+      assert.match(await ask(dev.url, query, variables), /Did you mean/, query);
+    }
   });
 
   it('answers introspection in development mode only', async () => {

@@ -2,6 +2,7 @@
 import { createReadStream, type Stats } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import { isIPv6 } from 'node:net';
 import { extname } from 'node:path';
 
 export class HttpError extends Error {
@@ -17,6 +18,10 @@ export class HttpError extends Error {
 export class BodyBudget {
   private used = 0;
   constructor(readonly limit: number) {}
+  /** Whether the bytes would fit now, without taking them. */
+  fits(bytes: number): boolean {
+    return this.used + bytes <= this.limit;
+  }
   take(bytes: number): boolean {
     if (this.used + bytes > this.limit) return false;
     this.used += bytes;
@@ -27,35 +32,97 @@ export class BodyBudget {
   }
 }
 
+export interface BodyBounds {
+  budget?: BodyBudget;
+  timeoutMs?: number;
+  /**
+   * Budget bytes counted per body byte, 1 by default: a body parsed while it is held costs its
+   * copies too (its text, its parsed value).
+   */
+  weight?: number;
+}
+
+const OVERLOADED = 'Service surchargé, réessayez dans un instant.';
+
+/** A body read whole, whose bytes stay counted in the budget until `release`. */
+export interface HeldBody {
+  data: Buffer;
+  release(): void;
+}
+
+/** A body read whole as UTF-8 text, counted in the budget until `release`. */
+export async function readHeldText(
+  req: IncomingMessage,
+  limit: number,
+  bounds: BodyBounds = {},
+): Promise<{ text: string; release(): void }> {
+  const { data, release } = await readHeldBody(req, limit, bounds);
+  return { text: data.toString('utf8'), release };
+}
+
 /**
  * Reads the whole body, refusing with 413 past the limit, 503 past the shared budget and 408
  * when it takes longer than the timeout.
  */
-export function readBody(
+export async function readBody(
   req: IncomingMessage,
   limit: number,
-  bounds: { budget?: BodyBudget; timeoutMs?: number } = {},
+  bounds: BodyBounds = {},
 ): Promise<Buffer> {
+  const body = await readHeldBody(req, limit, bounds);
+  body.release();
+  return body.data;
+}
+
+/**
+ * As readBody, but the body's bytes stay counted until the caller releases them: parsing makes
+ * copies of a body several times its size, which the budget must cover too.
+ */
+export function readHeldBody(
+  req: IncomingMessage,
+  limit: number,
+  bounds: BodyBounds = {},
+): Promise<HeldBody> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length']);
     if (Number.isFinite(declared) && declared > limit) {
       reject(new HttpError(413, 'Requête trop volumineuse.'));
       return;
     }
-    const chunks: Buffer[] = [];
+    const weight = bounds.weight ?? 1;
+    // A body that cannot fit is refused before any of it is read. Nothing is set aside for it
+    // though: a client declaring a large body and sending nothing must not hold the budget.
+    if (Number.isFinite(declared) && bounds.budget && !bounds.budget.fits(declared * weight)) {
+      req.resume();
+      reject(new HttpError(503, OVERLOADED));
+      return;
+    }
+    // With a declared length the chunks are copied into one buffer as they come, and can go at
+    // once, instead of living until the end and then being copied whole.
+    let whole: Buffer | null = null;
+    let chunks: Buffer[] = [];
     let size = 0;
     let done = false;
-    const finish = (err: unknown, body?: Buffer) => {
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      bounds.budget?.give(size * weight);
+    };
+    const finish = (err: unknown, data?: Buffer) => {
       if (done) return;
       done = true;
       clearTimeout(timer);
-      bounds.budget?.give(size);
       req.off('data', onData);
+      // The listeners, and so what they hold, live as long as the request.
+      chunks = [];
+      whole = null;
       if (err) {
+        release();
         // The rest of the body is not worth reading.
         req.resume();
         reject(err);
-      } else resolve(body!);
+      } else resolve({ data: data!, release });
     };
     const timer = setTimeout(
       () => finish(new HttpError(408, 'Requête trop lente.')),
@@ -67,15 +134,22 @@ export function readBody(
         finish(new HttpError(413, 'Requête trop volumineuse.'));
         return;
       }
-      if (bounds.budget && !bounds.budget.take(chunk.length)) {
-        finish(new HttpError(503, 'Service surchargé, réessayez dans un instant.'));
+      if (bounds.budget && !bounds.budget.take(chunk.length * weight)) {
+        finish(new HttpError(503, OVERLOADED));
         return;
       }
+      // The parser ends the body at its declared length.
+      if (Number.isFinite(declared)) {
+        whole ??= Buffer.allocUnsafe(declared);
+        chunk.copy(whole, size);
+      } else chunks.push(chunk);
       size += chunk.length;
-      chunks.push(chunk);
     };
     req.on('data', onData);
-    req.on('end', () => finish(null, Buffer.concat(chunks)));
+    req.on('end', () => {
+      const data = whole ? whole.subarray(0, size) : Buffer.concat(chunks, size);
+      finish(null, data);
+    });
     req.on('error', (err) => finish(err));
     req.on('close', () => {
       if (!req.complete) finish(new RequestAborted());
@@ -83,8 +157,70 @@ export function readBody(
   });
 }
 
-/** The peer's address, the key of the per-address limits (no proxy is trusted). */
-export const addressOf = (req: IncomingMessage): string => req.socket.remoteAddress ?? '';
+/** Arrays and objects nested at most this deep in a JSON body; the envelope is one level. */
+export const MAX_JSON_DEPTH = 32;
+
+export const TOO_DEEP_JSON = `Requête trop imbriquée : au plus ${MAX_JSON_DEPTH} niveaux de tableaux ou d’objets JSON.`;
+
+/**
+ * JSON.parse for request bodies, refusing with a 400 nesting deeper than the bound before the
+ * value exists: code that walks it recursively (JSON.stringify, variable coercion) would
+ * overflow the stack on a small body of thousands of brackets. Syntax errors are JSON.parse's.
+ */
+export function parseJson(text: string, maxDepth = MAX_JSON_DEPTH): unknown {
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      // Strings are skipped whole: brackets inside them do not count.
+      let end = i;
+      for (;;) {
+        end = text.indexOf('"', end + 1);
+        if (end < 0) return JSON.parse(text);
+        let slashes = 0;
+        while (text.charCodeAt(end - 1 - slashes) === 0x5c) slashes++;
+        if (slashes % 2 === 0) break;
+      }
+      i = end;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > maxDepth) throw new HttpError(400, TOO_DEEP_JSON);
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return JSON.parse(text);
+}
+
+/**
+ * The key of the per-address limits for a peer's address: an IPv4 address as it is (also when
+ * mapped into IPv6), an IPv6 one by its /64 network, since a single host is given a whole /64 and
+ * could otherwise take a new address for each request.
+ */
+export function addressKey(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return mapped[1];
+  const plain = address.split('%')[0];
+  if (!isIPv6(plain)) return address;
+  const groups = (part: string) =>
+    part === '' ? [] : part.split(':').flatMap((g) => (g.includes('.') ? ['0', '0'] : [g]));
+  const [head, tail] = plain.split('::');
+  const full =
+    tail === undefined
+      ? groups(head)
+      : [
+          ...groups(head),
+          ...Array(8 - groups(head).length - groups(tail).length).fill('0'),
+          ...groups(tail),
+        ];
+  return `${full
+    .slice(0, 4)
+    .map((g) => parseInt(g, 16).toString(16))
+    .join(':')}::/64`;
+}
+
+/** The peer's limit key (no proxy is trusted). */
+export const addressOf = (req: IncomingMessage): string =>
+  addressKey(req.socket.remoteAddress ?? '');
 
 /** The client went away before its request was whole. */
 export class RequestAborted extends Error {

@@ -2,9 +2,11 @@
 // check or account creation per request, one view per viewer and hour, and bounded, clean texts.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { DEMO_DIR } from './config';
+import { DEMO_DIR, settingsFromEnv } from './config';
+import { addressKey } from './http';
 import {
   demo,
   gql,
@@ -29,7 +31,60 @@ const tryLogin = async (base: string, email: string, password: string) => {
   };
 };
 
+/** A GraphQL request sent from one of the loopback addresses, as another client would. */
+function gqlFrom(
+  base: string,
+  localAddress: string,
+  query: string,
+  // Answers are checked field by field.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+): Promise<{ status: number; retryAfter: string | undefined; body: any }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      `${base}/graphql`,
+      { method: 'POST', localAddress, headers: { 'Content-Type': 'application/json' } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            retryAfter: res.headers['retry-after'] as string | undefined,
+            body: JSON.parse(text),
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify({ query }));
+  });
+}
+
+const signUp = (email: string) =>
+  `mutation { addUsers(data: { email: "${email}", password: "Robot2025", firstName: "Robot", lastName: "Numero" }) { _id } }`;
+
 describe('sign-in attempts', () => {
+  it('locks an account for 15 minutes after 10 failures by default', async () => {
+    const svc = await startTestService();
+    try {
+      const { email, password } = demo('chloe');
+      for (let i = 0; i < 10; i++) {
+        assert.equal((await tryLogin(svc.url, email, 'Faux2025')).status, 401, `failure ${i + 1}`);
+      }
+      const locked = await tryLogin(svc.url, email, password);
+      assert.equal(locked.status, 429);
+      assert.equal(
+        locked.body.message,
+        'Trop de tentatives de connexion. Réessayez dans 15 minutes.',
+      );
+      const wait = Number(locked.retryAfter);
+      assert.ok(wait > 890 && wait <= 900, String(wait));
+    } finally {
+      await svc.close();
+    }
+  });
+
   it('locks an account after its failures, with a French 429 and Retry-After, others unaffected', async () => {
     const svc = await startTestService({
       loginLimits: { perAccount: 3, perAddress: 100, windowMs: 60_000 },
@@ -119,6 +174,88 @@ describe('sign-in attempts', () => {
       assert.equal(answer.body.data.b, null);
       await login(svc.url, 'robot1@exemple.fr', 'Robot2025');
       await assert.rejects(login(svc.url, 'robot2@exemple.fr', 'Robot2025'));
+    } finally {
+      await svc.close();
+    }
+  });
+});
+
+describe('account creations', () => {
+  it('keys the limits by IPv4 address, and by /64 network for IPv6', () => {
+    const cases: Array<[string, string]> = [
+      ['127.0.0.1', '127.0.0.1'],
+      ['::ffff:192.0.2.7', '192.0.2.7'],
+      ['2001:db8:1:2:aaaa::1', '2001:db8:1:2::/64'],
+      ['2001:0db8:0001:0002:bbbb:cccc:dddd:eeee', '2001:db8:1:2::/64'],
+      ['2001:db8::1', '2001:db8:0:0::/64'],
+      ['2001:db8:1:3::1', '2001:db8:1:3::/64'],
+      ['::1', '0:0:0:0::/64'],
+      ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+      ['64:ff9b::192.0.2.7', '64:ff9b:0:0::/64'],
+      ['', ''],
+    ];
+    for (const [address, key] of cases) assert.equal(addressKey(address), key, address);
+  });
+
+  it('allows 5 an hour per address by default, not counting refused ones, then a French 429', async () => {
+    const svc = await startTestService();
+    try {
+      const from = (n: number) => gqlFrom(svc.url, '127.0.0.2', signUp(`robot${n}@exemple.fr`));
+      for (let n = 1; n <= 5; n++) {
+        assert.ok((await from(n)).body.data.addUsers._id, `creation ${n}`);
+        if (n === 5) break;
+        // A taken address creates nothing and spends nothing.
+        const taken = await gqlFrom(svc.url, '127.0.0.2', signUp(`robot${n}@exemple.fr`));
+        assert.equal(taken.status, 400);
+      }
+      const refused = await from(6);
+      assert.equal(refused.status, 429);
+      assert.equal(refused.body.data?.addUsers ?? null, null);
+      assert.equal(
+        refused.body.errors[0].message,
+        'Trop de comptes créés depuis cette adresse. Réessayez dans 1 heure.',
+      );
+      const wait = Number(refused.retryAfter);
+      assert.ok(wait > 3590 && wait <= 3600, String(wait));
+      await assert.rejects(login(svc.url, 'robot6@exemple.fr', 'Robot2025'));
+      // Another address has its own share.
+      assert.ok(
+        (await gqlFrom(svc.url, '127.0.0.3', signUp('robot7@exemple.fr'))).body.data.addUsers,
+      );
+    } finally {
+      await svc.close();
+    }
+  });
+
+  it('allows 20 a day per address by default, however spread over the hours', async () => {
+    // The hourly share is lifted to reach the daily one; the daily one is the shipped one.
+    const svc = await startTestService({
+      signupLimits: { ...settingsFromEnv({}).signupLimits, perHour: 1000 },
+    });
+    try {
+      for (let n = 1; n <= 20; n++) {
+        assert.equal((await gql(svc.url, signUp(`jour${n}@exemple.fr`))).status, 200, `${n}`);
+      }
+      const refused = await gqlFrom(svc.url, '127.0.0.1', signUp('jour21@exemple.fr'));
+      assert.equal(refused.status, 429);
+      assert.equal(
+        refused.body.errors[0].message,
+        'Trop de comptes créés depuis cette adresse. Réessayez dans 24 heures.',
+      );
+      assert.ok(Number(refused.retryAfter) > 86_000, refused.retryAfter);
+    } finally {
+      await svc.close();
+    }
+  });
+
+  it('lets no more than the share through when the requests arrive at once', async () => {
+    const svc = await startTestService({ signupLimits: { perHour: 3, perDay: 20 } });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, (_, n) => gql(svc.url, signUp(`vague${n}@exemple.fr`))),
+      );
+      const statuses = answers.map((a) => a.status).sort();
+      assert.deepEqual(statuses, [200, 200, 200, ...Array(9).fill(429)]);
     } finally {
       await svc.close();
     }

@@ -1,5 +1,6 @@
-// Limits on guessing: failed password checks counted per account and per address over a
-// sliding window, held in memory (a restart forgets them, as it would a ban list's cache).
+// Limits on guessing and padding: failed password checks counted per account and per address,
+// and account creations per address, over sliding windows held in memory (a restart forgets
+// them, as it would a ban list's cache).
 
 export class FailureWindow {
   private readonly failures = new Map<string, number[]>();
@@ -35,6 +36,13 @@ export class FailureWindow {
       this.failures.delete(this.failures.keys().next().value as string);
     }
   }
+
+  /** Takes back one failure counted at `at`. */
+  forget(key: string, at: number): void {
+    const list = this.failures.get(key);
+    const index = list ? list.lastIndexOf(at) : -1;
+    if (index >= 0) list!.splice(index, 1);
+  }
 }
 
 /** Failed sign-ins and password checks, by account and by address. */
@@ -57,6 +65,47 @@ export class LoginLimiter {
     this.addresses.fail(address);
   }
 }
+
+/** Account creations tried from one address, within an hour and within a day. */
+export class SignupLimiter {
+  private readonly hour: FailureWindow;
+  private readonly day: FailureWindow;
+
+  constructor(limits: { perHour: number; perDay: number }) {
+    this.hour = new FailureWindow(limits.perHour, 3600 * 1000);
+    this.day = new FailureWindow(limits.perDay, 24 * 3600 * 1000);
+  }
+
+  /**
+   * Counts one creation from the address, or answers the seconds to wait when the address has
+   * used its share. Checked and counted at once, so that parallel requests cannot slip past;
+   * `undo` takes the creation back when it did not happen.
+   */
+  take(address: string, now = Date.now()): { wait: number; undo(): void } {
+    const wait = Math.max(this.hour.waitSeconds(address, now), this.day.waitSeconds(address, now));
+    if (wait > 0) return { wait, undo: () => {} };
+    this.hour.fail(address, now);
+    this.day.fail(address, now);
+    return {
+      wait: 0,
+      undo: () => {
+        this.hour.forget(address, now);
+        this.day.forget(address, now);
+      },
+    };
+  }
+}
+
+/** "1 minute", "15 minutes", "3 heures": a wait rounded up to what a person reads. */
+function inWords(seconds: number): string {
+  const minutes = Math.max(1, Math.ceil(seconds / 60));
+  if (minutes < 60) return `${minutes} minute${minutes > 1 ? 's' : ''}`;
+  const hours = Math.ceil(minutes / 60);
+  return `${hours} heure${hours > 1 ? 's' : ''}`;
+}
+
+export const tooManySignups = (seconds: number): string =>
+  `Trop de comptes créés depuis cette adresse. Réessayez dans ${inWords(seconds)}.`;
 
 export const tooManyAttempts = (seconds: number): string =>
   `Trop de tentatives de connexion. Réessayez dans ${Math.ceil(seconds / 60)} minute${

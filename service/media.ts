@@ -3,8 +3,8 @@
 import { execFile, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { copyFile, open, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { copyFile, open, readdir, realpath, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { join, sep } from 'node:path';
 import { DEMO_DIR } from './config';
 import type { MediaKey } from './storage';
 
@@ -27,6 +27,22 @@ export class MediaStore {
     if (!match) return null;
     const [, folder, name] = match;
     return folder === 'demo' ? join(DEMO_DIR, 'media', name) : join(this.root, folder, name);
+  }
+
+  /**
+   * The file to serve for a key: a regular file whose real path, links resolved, lies in its
+   * folder's real path, so that a link planted in a media folder serves nothing from outside.
+   */
+  async servedFile(key: string): Promise<string | null> {
+    const file = this.path(key);
+    if (!file) return null;
+    try {
+      const [real, folder] = await Promise.all([realpath(file), realpath(join(file, '..'))]);
+      if (!real.startsWith(folder + sep)) return null;
+      return (await stat(real)).isFile() ? real : null;
+    } catch {
+      return null;
+    }
   }
 
   /** A new key in a folder, with a random name. */

@@ -3,7 +3,7 @@
 import { GraphQLError } from 'graphql';
 import { checkPassword, hashPassword, type Viewer } from './auth';
 import { NOTIFICATION_TEXTS, RECENT_MS, VIEW_WINDOW_MS, type App } from './app';
-import { tooManyAttempts } from './limits';
+import { tooManyAttempts, tooManySignups } from './limits';
 import { sniffImage } from './media';
 import { fold, isCleanText, isValidEmail, isValidName, isValidPassword, MESSAGES } from './rules';
 import {
@@ -349,10 +349,18 @@ export const resolvers = {
       if (!isValidName(data.firstName)) throw badInput(MESSAGES.firstNameInvalid);
       if (!isValidEmail(email)) throw badInput(MESSAGES.emailInvalid);
       if (!isValidPassword(data.password)) throw badInput(MESSAGES.passwordInvalid);
-      if (await ctx.app.store.findCredentials(email)) throw badInput(MESSAGES.emailTaken);
+      // The creation is counted before any await and taken back if it fails, so that parallel
+      // requests of one address cannot all pass the check.
+      const share = ctx.app.signups.take(ctx.address);
+      if (share.wait > 0) {
+        throw new GraphQLError(tooManySignups(share.wait), {
+          extensions: { code: 'TOO_MANY_SIGNUPS', status: 429, retryAfter: share.wait },
+        });
+      }
       const firstName = data.firstName.trim();
       const lastName = data.lastName.trim();
       try {
+        if (await ctx.app.store.findCredentials(email)) throw badInput(MESSAGES.emailTaken);
         return await ctx.app.store.createUser({
           email,
           passwordHash: await hashPassword(data.password),
@@ -361,6 +369,7 @@ export const resolvers = {
           pseudo: pseudoFrom(firstName, lastName),
         });
       } catch (err) {
+        share.undo();
         // Two registrations of one address at once: the second meets the unique index.
         if (err instanceof EmailTakenError) throw badInput(MESSAGES.emailTaken);
         throw err;

@@ -14,13 +14,16 @@ import {
   viewerOf,
 } from './auth';
 import { settingsFromEnv, type Settings } from './config';
+import { capConnectionsPerAddress } from './connections';
 import { AnswerCache, planOf } from './answers';
-import { cachedParse, createGraphqlHandler } from './graphql';
+import { cachedParse, createGraphqlHandler, TOO_NESTED, tooNested } from './graphql';
 import {
   addressOf,
   BodyBudget,
   HttpError,
+  parseJson,
   readBody,
+  readHeldText,
   refuseEarly,
   RequestAborted,
   sendFile,
@@ -28,7 +31,7 @@ import {
   sendText,
 } from './http';
 import { Converter, detectTools, mediaUrl, MediaStore } from './media';
-import { LoginLimiter, tooManyAttempts } from './limits';
+import { LoginLimiter, SignupLimiter, tooManyAttempts } from './limits';
 import { secretUser } from './json';
 import { seedDemo } from './seed';
 import { openStore } from './storage';
@@ -79,6 +82,7 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<R
     converter,
     trending: new TrendingSnapshots(store, settings.trendingStaleMs),
     logins: new LoginLimiter(settings.loginLimits),
+    signups: new SignupLimiter(settings.signupLimits),
     budget: new BodyBudget(settings.maxBufferedBytes),
     answers: null as unknown as AnswerCache,
     publicUrl,
@@ -126,6 +130,7 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<R
   server.requestTimeout = 5 * 60 * 1000;
   server.headersTimeout = 10 * 1000;
   server.maxConnections = settings.maxConnections;
+  capConnectionsPerAddress(server, settings.maxConnectionsPerAddress);
   const sweeper = setInterval(
     () => {
       const now = Date.now();
@@ -250,7 +255,7 @@ async function route(
 
   if (method !== 'GET' && method !== 'HEAD') return methodNotAllowed(res, 'GET, HEAD');
   if (path.startsWith('/media/')) {
-    const file = app.media.path(path.slice('/media/'.length));
+    const file = await app.media.servedFile(path.slice('/media/'.length));
     if (file && (await sendFile(req, res, file, 'public, max-age=31536000, immutable'))) return;
     sendText(res, 404, 'Fichier introuvable.');
     return;
@@ -269,8 +274,9 @@ const BAD_ENVELOPE =
 function envelope(text: string): Record<string, unknown> | null {
   let body: unknown;
   try {
-    body = JSON.parse(text);
-  } catch {
+    body = parseJson(text);
+  } catch (err) {
+    if (err instanceof HttpError) throw err;
     return null;
   }
   if (!body || typeof body !== 'object' || Array.isArray(body)) return null;
@@ -288,15 +294,45 @@ async function serveGraphql(
   req: IncomingMessage,
   res: ServerResponse,
 ): Promise<void> {
-  const text = (
-    await readBody(req, app.settings.maxGraphqlBytes, {
-      budget: app.budget,
-      timeoutMs: app.settings.bodyTimeoutMs,
-    })
-  ).toString('utf8');
-  const body = envelope(text);
+  // The body stays counted until the answer is made, with its copies: its text, its parsed
+  // value and what the resolvers derive from it are each about its size, and would otherwise
+  // add up outside the budget over parallel requests.
+  const held = await readHeldText(req, app.settings.maxGraphqlBytes, {
+    budget: app.budget,
+    timeoutMs: app.settings.bodyTimeoutMs,
+    weight: GRAPHQL_BODY_WEIGHT,
+  });
+  try {
+    await answerGraphql(app, graphql, req, res, held);
+  } finally {
+    held.release();
+  }
+}
+
+/**
+ * Budget bytes per byte of a GraphQL body, as measured on a 15 MB photo mutation: the body, its
+ * text, its parsed value and the picture decoded from it.
+ */
+const GRAPHQL_BODY_WEIGHT = 4;
+
+async function answerGraphql(
+  app: App,
+  graphql: ReturnType<typeof createGraphqlHandler>,
+  req: IncomingMessage,
+  res: ServerResponse,
+  held: { text: string },
+): Promise<void> {
+  const short = held.text.length <= 8 * 1024;
+  const body = envelope(held.text);
+  // The text is not needed past this point; a large one need not stay while the answer is made.
+  held.text = '';
   if (!body) {
     sendJson(res, 400, { errors: [{ message: BAD_ENVELOPE }] });
+    return;
+  }
+  // Refused here rather than by the parser, whose errors graphql-http answers with a 200.
+  if (tooNested(body.query as string)) {
+    sendJson(res, 400, { errors: [{ message: TOO_NESTED }] });
     return;
   }
   const viewer = await viewerOf(app.sessions, req);
@@ -304,10 +340,10 @@ async function serveGraphql(
   // A read-only document answered before, with nothing changed since, is answered again.
   const variables = (body.variables ?? {}) as Record<string, unknown>;
   let plan: ReturnType<typeof planOf> = { cacheable: false };
-  const variablesText = JSON.stringify(variables);
+  // Short requests only: the key holds them whole.
+  const variablesText = short ? JSON.stringify(variables) : '';
   try {
-    // Short documents only: the key holds them whole.
-    if ((body.query as string).length + variablesText.length <= 8 * 1024) {
+    if (variablesText && (body.query as string).length + variablesText.length <= 8 * 1024) {
       plan = planOf(cachedParse(body.query as string), variables);
     }
   } catch {
@@ -370,7 +406,7 @@ async function login(app: App, req: IncomingMessage, res: ServerResponse): Promi
   let email = '';
   let password = '';
   try {
-    const body = JSON.parse(
+    const body = parseJson(
       (
         await readBody(req, SMALL_BODY, {
           budget: app.budget,

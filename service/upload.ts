@@ -6,7 +6,7 @@ import { createWriteStream, type WriteStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { notifyNewVideo, type App } from './app';
 import type { Viewer } from './auth';
-import { refuseEarly, sendJson } from './http';
+import { parseJson, refuseEarly, sendJson } from './http';
 import { videoJson } from './json';
 import {
   ConversionTimeoutError,
@@ -44,7 +44,7 @@ export function parseInfo(text: string | null): Info | null {
   if (text === null) return null;
   let raw: unknown;
   try {
-    raw = JSON.parse(text);
+    raw = parseJson(text);
   } catch {
     return null;
   }

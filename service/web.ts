@@ -1,8 +1,8 @@
 // The exported web build, served from the API's origin so that the session cookie just works.
 // Paths without a file extension are app routes and get index.html.
-import { stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, join, resolve, sep } from 'node:path';
+import { extname, resolve, sep } from 'node:path';
 import { sendFile } from './http';
 
 const MISSING_BUILD = `<!doctype html>
@@ -46,7 +46,11 @@ async function fileIn(root: string, path: string): Promise<string | null> {
   const file = resolve(root, '.' + decoded);
   if (file !== root && !file.startsWith(root + sep)) return null;
   try {
-    return (await stat(file)).isFile() ? file : null;
+    // Links are resolved before the check: one planted in the build must not serve a file
+    // from elsewhere.
+    const [real, realRoot] = await Promise.all([realpath(file), realpath(root)]);
+    if (!real.startsWith(realRoot + sep)) return null;
+    return (await stat(real)).isFile() ? real : null;
   } catch {
     return null;
   }
@@ -62,13 +66,7 @@ export async function serveWeb(
   res.setHeader('Content-Security-Policy', contentSecurityPolicy(mediaOrigin));
   res.setHeader('X-Frame-Options', 'DENY');
   const root = webDir ? resolve(webDir) : null;
-  const index = root ? join(root, 'index.html') : null;
-  const indexExists = index
-    ? await stat(index).then(
-        (s) => s.isFile(),
-        () => false,
-      )
-    : false;
+  const index = root ? await fileIn(root, '/index.html') : null;
 
   if (root && path !== '/') {
     const file = await fileIn(root, path);
@@ -88,7 +86,7 @@ export async function serveWeb(
       return;
     }
   }
-  if (index && indexExists) {
+  if (index) {
     await sendFile(req, res, index, 'no-cache');
     return;
   }

@@ -231,8 +231,101 @@ export async function run(): Promise<boolean> {
   }
 }
 
+// Memory while large bodies are parsed: 12 clients each post a 15 MB GraphQL body at once (a
+// Base64 picture in the variables, as the photo mutation takes), against a service of its own.
+// The shared body budget (64 MiB) must hold over the reading, the parsing and the answer: the
+// resident memory may grow by at most 96 MiB over its level before, and the service must answer
+// every one with a refusal that is not an internal error, then go on serving.
+const BODIES = 12;
+const BODY_BYTES = 15 * 1000 * 1000;
+
+function postBody(url: string, body: Buffer, token: string): Promise<number> {
+  return new Promise((resolve) => {
+    const req = http.request(
+      `${url}/graphql`,
+      {
+        method: 'POST',
+        agent: false,
+        headers: {
+          'Content-Type': 'application/json',
+          'Content-Length': body.length,
+          Authorization: `JWT${token}`,
+        },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    // A refusal may close the connection before the whole body is sent.
+    req.on('error', () => resolve(0));
+    req.end(body);
+  });
+}
+
+export async function bodyMemory(count = BODIES): Promise<boolean> {
+  const { url, child } = await startServer();
+  try {
+    const answer = await post(url, '/login', JSON.stringify(DEMO_USERS[0]));
+    const { token } = JSON.parse(answer.text) as { token: string };
+    const query = 'mutation ($p: String!) { addPhotoUser(photoProfile: $p) { _id } }';
+    const head = `{"query":${JSON.stringify(query)},"variables":{"p":"`;
+    const tail = '"}}';
+    const body = Buffer.alloc(BODY_BYTES, 'QUJD');
+    body.write(head, 0);
+    body.write(tail, BODY_BYTES - tail.length);
+    // The level before: the service warmed up by small requests, then left to settle.
+    for (let i = 0; i < 50; i++)
+      await post(url, '/graphql', JSON.stringify({ query: '{ __typename }' }));
+    await new Promise((r) => setTimeout(r, 500));
+    const before = rssOf(child.pid!);
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, rssOf(child.pid!))), 10);
+    const statuses = await Promise.all(
+      Array.from({ length: count }, () => postBody(url, body, token)),
+    );
+    await new Promise((r) => setTimeout(r, 300));
+    clearInterval(sampler);
+    peak = Math.max(peak, rssOf(child.pid!));
+    const still = await post(url, '/graphql', JSON.stringify({ query: '{ __typename }' }));
+    const counts = new Map<number, number>();
+    for (const status of statuses) counts.set(status, (counts.get(status) ?? 0) + 1);
+    console.log(
+      `Corps volumineux : ${BODIES} corps GraphQL de ${BODY_BYTES / 1e6} Mo en même temps`,
+    );
+    console.log(
+      `  réponses ${[...counts].map(([status, n]) => `${n}× ${status || 'coupée'}`).join(', ')}`,
+    );
+    console.log(`  mémoire (RSS)     avant ${mib(before)}, pic ${mib(peak)}`);
+    const checks: Array<[string, string, string, boolean]> = [
+      [
+        'mémoire : 12 corps de 15 Mo',
+        `+${mib(peak - before)}`,
+        '≤ +96 Mio',
+        peak - before <= 96 * 1024 * 1024,
+      ],
+      [
+        'erreurs internes, service arrêté',
+        String(
+          statuses.filter((s) => s >= 500 && s !== 503).length + (still.status === 200 ? 0 : 1),
+        ),
+        '0',
+        statuses.every((s) => s < 500 || s === 503) && still.status === 200,
+      ],
+    ];
+    for (const check of checks) console.log(line(...check));
+    return checks.every(([, , , met]) => met);
+  } finally {
+    child.kill('SIGTERM');
+  }
+}
+
 if (require.main === module) {
-  run().then(
+  (async () => {
+    const load = await run();
+    const memory = await bodyMemory();
+    return load && memory;
+  })().then(
     (ok) => {
       process.exitCode = ok ? 0 : 1;
     },

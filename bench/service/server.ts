@@ -16,6 +16,8 @@ async function main() {
     dataDir,
     seed: true,
     webDir: undefined,
+    // Every client of the benchmark comes from 127.0.0.1.
+    maxConnectionsPerAddress: 256,
     log: () => {},
   });
   const { store } = service.app;
