@@ -138,11 +138,17 @@ async function startupBreakdown(page: Page) {
 
 /**
  * ms from navigation start until the selector is in the document, and until the frame that
- * drew it was painted; the browser's cache is emptied first, so the bundle comes cold.
+ * drew it was painted; the browser's cache and the service worker's are emptied first, so the
+ * bundle comes cold.
  */
 async function timeTo(page: Page, url: string, selector: string) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.clearBrowserCache');
+  // The service worker's shell would serve the bundle otherwise: a cold load has none.
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin: new URL(url, page.url()).origin,
+    storageTypes: 'cache_storage,service_workers',
+  });
   await cdp.detach();
   await page.goto(url, { waitUntil: 'commit' });
   await page.locator(selector).first().waitFor({ state: 'attached', timeout: 30_000 });
