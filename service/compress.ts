@@ -72,10 +72,12 @@ interface Entry {
 async function compressFile(path: string): Promise<Variants | null> {
   const bytes = await readFile(path);
   if (bytes.length < MIN_COMPRESSED_BYTES) return null;
+  // Source maps are read by developer tools only; their best brotli would hold the start seconds.
+  const quality = path.endsWith('.map') ? 5 : constants.BROTLI_MAX_QUALITY;
   const [br, gzipped] = await Promise.all([
     brotli(bytes, {
       params: {
-        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_QUALITY]: quality,
         [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
       },
     }),
