@@ -16,7 +16,12 @@ function project(name, extra) {
     displayName: name,
     roots: ['<rootDir>/src'],
     testMatch: ['**/*.test.ts', '**/*.test.tsx'],
-    transform: { ...android.transform, [SOURCES]: ['babel-jest', { ...babelOptions, caller }] },
+    transform: {
+      ...android.transform,
+      [SOURCES]: ['babel-jest', { ...babelOptions, caller }],
+      // The web's fonts, which jest-expo's asset list lacks.
+      '^.+\\.woff2$': require.resolve('jest-expo/src/preset/assetFileTransformer.js'),
+    },
     transformIgnorePatterns: [
       'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|react-redux)',
     ],

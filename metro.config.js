@@ -35,4 +35,7 @@ if (process.env.EXPO_PUBLIC_BENCH === '1') {
   };
 }
 
+// The web's fonts are WOFF2 (src/core/fonts.web.ts).
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
 module.exports = config;

@@ -265,6 +265,8 @@ for (const fault of FAULTS) {
     await field(page, 'Mot de passe').fill('Bonjour2026');
     proxy.fail(fault, ['addUsers']);
     await faulted(proxy, 'addUsers', () => button(page, 'Inscription').click());
+    // The refusal's alert can show after the proxy has answered (a cut answer is read to its end).
+    await expect(dialog(page).first()).toBeVisible();
     await closeDialogs(page);
     await expect(page.getByText('Choisissez un mot de passe')).toBeVisible();
     await expect(field(page, 'Mot de passe')).toHaveValue('Bonjour2026');

@@ -10,7 +10,16 @@ import { BASE_URL_ENV } from './env';
 
 const ROOT = path.resolve(__dirname, '..');
 const DIST = path.join(ROOT, 'dist');
-const SOURCES = ['src', 'assets', 'app.json', 'package.json', 'index.ts', 'metro.config.js'];
+const SOURCES = [
+  'src',
+  'assets',
+  'public',
+  'app.json',
+  'package.json',
+  'index.ts',
+  'metro.config.js',
+  'scripts/webBuild.ts',
+];
 
 function newestMtime(entry: string): number {
   const stat = fs.statSync(entry, { throwIfNoEntry: false });
@@ -30,12 +39,12 @@ function exportIsFresh(): boolean {
 }
 
 function exportWeb(): void {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  // The same build as npm start's: export, then manifest and service worker.
+  const result = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/webBuild.ts', 'dist'], {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
-  if (result.status !== 0) throw new Error(`expo export failed (status ${result.status})`);
+  if (result.status !== 0) throw new Error(`web build failed (status ${result.status})`);
 }
 
 /** Starts `service/main.ts` and resolves with the address it prints once it listens. */

@@ -1,5 +1,5 @@
 // Where a session token must never show: console lines, page errors, addresses, the DOM and
-// every store a script can read (Web Storage, IndexedDB, cookies without HttpOnly).
+// every store a script can read (Web Storage, IndexedDB, Cache Storage, cookies without HttpOnly).
 import type { Page } from '@playwright/test';
 
 const watches = new WeakMap<Page, SecretWatch>();
@@ -119,6 +119,20 @@ async function readableByScript(): Promise<{ texts: string[]; extractableKeys: n
       }
     }
     db.close();
+  }
+  // The service worker's caches: each kept address and answer (headers and body).
+  for (const name of await caches.keys()) {
+    const cache = await caches.open(name);
+    for (const request of await cache.keys()) {
+      found.push(`Cache Storage ${name}: ${request.url}`);
+      const response = await cache.match(request);
+      if (!response) continue;
+      const headers = Array.from(response.headers.entries()).map(([k, v]) => `${k}: ${v}`);
+      found.push(`Cache Storage ${name} ${request.url}: ${headers.join('\n')}`);
+      found.push(
+        ...texts(await response.arrayBuffer()).map((t) => `Cache Storage ${request.url}: ${t}`),
+      );
+    }
   }
   return { texts: found, extractableKeys };
 }

@@ -506,14 +506,14 @@ function logo() {
   return c;
 }
 
-function appIcon(size, { rounded = false, transparent = false } = {}) {
+function appIcon(size, { rounded = false, transparent = false, maskable = false } = {}) {
   const c = new Canvas(size, size, 96);
   if (!transparent) {
     const back = rounded ? roundRect(0, 0, 96, 96, 20) : roundRect(-1, -1, 97, 97, 0);
     c.fill(back, linear(0, 0, 96, 96, hex('#4fd1b5'), hex('#0f8f78')));
   }
-  // The adaptive icon's foreground keeps the mark inside the central safe zone.
-  const s = transparent ? 0.62 : 0.95;
+  // The adaptive and maskable icons keep the mark inside the central safe zone.
+  const s = transparent || maskable ? 0.62 : 0.95;
   const o = 48 - 48 * s;
   c.fill(zMark(s, o, o), WHITE);
   return c;
@@ -525,6 +525,15 @@ const appPictures = {
   favicon: () => appIcon(48, { rounded: true }),
 };
 
+// The installed web app's icons, copied as they are into the web build by the export.
+const webPictures = {
+  'icon-192': () => appIcon(192),
+  'icon-512': () => appIcon(512),
+  'icon-maskable-512': () => appIcon(512, { maskable: true }),
+  'apple-touch-icon': () => appIcon(180),
+};
+const PUBLIC = join(OUT, '..', 'public');
+
 // ---------------------------------------------------------------- write
 
 mkdirSync(OUT, { recursive: true });
@@ -534,4 +543,10 @@ for (const [name, draw] of Object.entries({ ...pictures, ...appPictures })) {
   const file = join(OUT, `${name}.png`);
   writeFileSync(file, draw().png());
   console.log(`assets/${name}.png`);
+}
+mkdirSync(PUBLIC, { recursive: true });
+for (const [name, draw] of Object.entries(webPictures)) {
+  if (only.size && !only.has(name)) continue;
+  writeFileSync(join(PUBLIC, `${name}.png`), draw().png());
+  console.log(`public/${name}.png`);
 }

@@ -30,8 +30,7 @@ function run(command, args, options = {}) {
 
 if (process.env.SKIP_BUILD !== '1') {
   console.log("Construction de l'application web…");
-  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  const build = await run(npx, ['expo', 'export', '--platform', 'web', '--output-dir', webDir]);
+  const build = await run(process.execPath, ['--import', 'tsx', 'scripts/webBuild.ts', webDir]);
   if (stopping) process.exit(130);
   if (build.code !== 0) {
     console.error("La construction de l'application web a échoué.");

@@ -4,6 +4,7 @@ import { stat } from 'node:fs/promises';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { isIPv6 } from 'node:net';
 import { extname } from 'node:path';
+import { addVary, negotiate } from './compress';
 
 export class HttpError extends Error {
   constructor(
@@ -328,12 +329,19 @@ export function parseRange(
   return { start, end };
 }
 
+/** Compressed copies of a file in each encoding, as CompressedFiles keeps them. */
+export type EncodedCopies = (
+  path: string,
+  info: Stats,
+) => Promise<{ br: Buffer; gzip: Buffer } | null>;
+
 export async function sendFile(
   req: IncomingMessage,
   res: ServerResponse,
   path: string,
   cacheControl: string,
   known?: Stats,
+  encoded?: EncodedCopies,
 ): Promise<boolean> {
   let info: Stats;
   try {
@@ -349,6 +357,23 @@ export async function sendFile(
     'Cache-Control': cacheControl,
     'Last-Modified': info.mtime.toUTCString(),
   };
+  const copies = encoded ? await encoded(path, info) : null;
+  if (copies) {
+    addVary(res, 'Accept-Encoding');
+    // A byte range is of the file itself: the copies serve whole answers only.
+    const encoding = req.headers.range ? null : negotiate(req.headers['accept-encoding']);
+    if (encoding) {
+      const body = copies[encoding];
+      delete headers['Accept-Ranges'];
+      res.writeHead(200, {
+        ...headers,
+        'Content-Encoding': encoding,
+        'Content-Length': body.length,
+      });
+      res.end(req.method === 'HEAD' ? undefined : body);
+      return true;
+    }
+  }
   const range = parseRange(req.headers.range, size);
   if (range === 'bad') {
     res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}` });

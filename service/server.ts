@@ -36,7 +36,8 @@ import { secretUser } from './json';
 import { seedDemo } from './seed';
 import { openStore } from './storage';
 import { handleUpload } from './upload';
-import { serveWeb } from './web';
+import { endCompressed } from './compress';
+import { prepareWeb, serveWeb } from './web';
 
 export interface RunningService {
   /** The address the service listens on, e.g. http://127.0.0.1:8080. */
@@ -98,6 +99,7 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<R
   }
 
   const graphql = createGraphqlHandler(app);
+  await prepareWeb(settings.webDir);
   // Node checks the header and request timeouts at this interval.
   const server = createServer({ connectionsCheckingInterval: 1000 }, (req, res) => {
     route(app, graphql, req, res).catch((err: unknown) => {
@@ -364,8 +366,16 @@ async function answerGraphql(
     ranking = plan.trending ? await app.answers.rankingFor(viewer, plan.trending) : null;
     const known = app.answers.get(key, ranking);
     if (known) {
-      res.writeHead(known.status, { 'Cache-Control': 'no-store', ...known.headers });
-      res.end(known.body);
+      await endCompressed(
+        req,
+        res,
+        known.status,
+        {
+          'Cache-Control': 'no-store',
+          ...known.headers,
+        },
+        known.body,
+      );
       return;
     }
   }
@@ -389,11 +399,14 @@ async function answerGraphql(
       body: answer,
     });
   }
-  res.writeHead(init.status, init.statusText || undefined, {
-    'Cache-Control': 'no-store',
-    ...headers,
-  });
-  res.end(answer);
+  await endCompressed(
+    req,
+    res,
+    init.status,
+    { 'Cache-Control': 'no-store', ...headers },
+    answer ?? '',
+    init.statusText || undefined,
+  );
 }
 
 async function login(app: App, req: IncomingMessage, res: ServerResponse): Promise<void> {

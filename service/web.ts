@@ -3,7 +3,8 @@
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
-import { sendFile } from './http';
+import { CompressedFiles } from './compress';
+import { sendFile, type EncodedCopies } from './http';
 
 const MISSING_BUILD = `<!doctype html>
 <html lang="fr"><meta charset="utf-8"><title>Zelvora</title>
@@ -33,6 +34,17 @@ export function contentSecurityPolicy(mediaOrigin: string): string {
     "form-action 'self'",
     "frame-ancestors 'none'",
   ].join('; ');
+}
+
+// Shared by every service of the process; entries are keyed by path, size and time.
+const compressed = new CompressedFiles();
+const copies: EncodedCopies = (file, info) => compressed.variants(file, info.mtimeMs, info.size);
+
+/** Compresses the build once, before the service answers. */
+export async function prepareWeb(webDir: string | undefined): Promise<void> {
+  // Keyed by real paths, as fileIn answers them.
+  if (webDir)
+    await compressed.prepare(await realpath(resolve(webDir)).catch(() => resolve(webDir)));
 }
 
 async function fileIn(root: string, path: string): Promise<string | null> {
@@ -78,6 +90,8 @@ export async function serveWeb(
         res,
         file,
         immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+        undefined,
+        copies,
       );
       return;
     }
@@ -87,7 +101,7 @@ export async function serveWeb(
     }
   }
   if (index) {
-    await sendFile(req, res, index, 'no-cache');
+    await sendFile(req, res, index, 'no-cache', undefined, copies);
     return;
   }
   res

@@ -4,7 +4,6 @@
 // timer left behind), and at most 100 ms from the tap to the detail's first frame on loopback.
 // The heap is measured with the engine's optimising compilers off: with them on, compiled code
 // keeps growing for tens of cycles, whatever the screens hold (reported beside it).
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -13,6 +12,7 @@ import type { Page } from 'playwright-core';
 import { DIST, ROOT, openSession, runMain, signedInPage } from '../feeds/harness';
 import { walkHeapSnapshot } from '../heapSnapshot';
 import { cycles, installCycles, type CycleTiming } from './cycle';
+import { buildWeb } from '../../scripts/webBuild';
 
 const OUT = path.join(ROOT, 'bench/results/detail');
 const CYCLES = 10;
@@ -22,16 +22,7 @@ const FRAME_LIMIT_MS = 100;
 
 function exportBenchBuild() {
   // The feeds benchmark's build (marks on); the same settings give the same bundle.
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', DIST, '--clear'],
-    {
-      cwd: ROOT,
-      stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_BENCH: '1' },
-    },
-  );
-  if (result.status !== 0) throw new Error('expo export failed');
+  buildWeb(DIST, ['--clear'], { ...process.env, EXPO_PUBLIC_BENCH: '1' });
 }
 
 async function heapUsed(page: Page): Promise<number> {

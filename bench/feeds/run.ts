@@ -3,7 +3,6 @@
 // a cold bundle cache, against a blank react-native-web page; the whole trending feed scrolled
 // through, cards mounted and main-thread time per 10,000 px against an untuned FlatList; JS heap
 // growth over 25 pages; the rows and cards one like draws again, in each list.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -12,7 +11,8 @@ import type { Locator, Page } from 'playwright-core';
 
 import { RECENT_MS } from '../../service/app';
 import { median, Report } from '../report';
-import { DIST, OUT, ROOT, openSession, runMain, signedInPage, type BenchService } from './harness';
+import { DIST, OUT, openSession, runMain, signedInPage, type BenchService } from './harness';
+import { buildWeb } from '../../scripts/webBuild';
 
 const VIDEOS = 500;
 const PAGES = 25;
@@ -70,16 +70,7 @@ export const LOOP_SCRIPT = `
 const ONLY = new Set((process.env.BENCH_ONLY ?? 'startup,scrolling,heap,loop,like').split(','));
 
 function exportBenchBuild() {
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', DIST, '--clear'],
-    {
-      cwd: ROOT,
-      stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_BENCH: '1' },
-    },
-  );
-  if (result.status !== 0) throw new Error('expo export failed');
+  buildWeb(DIST, ['--clear'], { ...process.env, EXPO_PUBLIC_BENCH: '1' });
 }
 
 async function buildBlankPage() {
@@ -147,11 +138,17 @@ async function startupBreakdown(page: Page) {
 
 /**
  * ms from navigation start until the selector is in the document, and until the frame that
- * drew it was painted; the browser's cache is emptied first, so the bundle comes cold.
+ * drew it was painted; the browser's cache and the service worker's are emptied first, so the
+ * bundle comes cold.
  */
 async function timeTo(page: Page, url: string, selector: string) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.clearBrowserCache');
+  // The service worker's shell would serve the bundle otherwise: a cold load has none.
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin: new URL(url, page.url()).origin,
+    storageTypes: 'cache_storage,service_workers',
+  });
   await cdp.detach();
   await page.goto(url, { waitUntil: 'commit' });
   await page.locator(selector).first().waitFor({ state: 'attached', timeout: 30_000 });

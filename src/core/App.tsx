@@ -1,7 +1,3 @@
-// One entry per weight: the package's index pulls in all eighteen faces and their metadata.
-import { Raleway_400Regular } from '@expo-google-fonts/raleway/400Regular';
-import { Raleway_600SemiBold } from '@expo-google-fonts/raleway/600SemiBold';
-import { Raleway_700Bold } from '@expo-google-fonts/raleway/700Bold';
 import { useFonts } from '@expo-google-fonts/raleway/useFonts';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
@@ -9,6 +5,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { Provider } from 'react-redux';
 
 import { createPlatform } from '../platform';
+import { APP_FONTS } from './fonts';
 import { PlatformProvider } from '../platform/context';
 import { PlatformHost } from '../platform/PlatformHost';
 import { RootNavigator } from './navigation/RootNavigator';
@@ -21,7 +18,7 @@ const store = createAppStore(platform);
 
 export default function App() {
   // The bundled Raleway; screens fall back to the system face until it has loaded.
-  useFonts({ Raleway_400Regular, Raleway_600SemiBold, Raleway_700Bold });
+  useFonts(APP_FONTS);
   return (
     <Provider store={store}>
       <PlatformProvider value={platform}>

@@ -1,0 +1,162 @@
+// The installable build: what the worker answers from its cache and what it leaves to the
+// network, run in a sandbox with stand-ins for the worker's globals; and the build's finishing.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import vm from 'node:vm';
+
+import { finishWebBuild, shellFiles, workerSource } from './webBuild';
+
+const ORIGIN = 'http://127.0.0.1:8101';
+const SHELL = ['/index.html', '/_expo/static/js/web/index-1.js', '/assets/assets/fonts/a.woff2'];
+
+type Listener = (event: Record<string, unknown>) => void;
+
+/** Loads the worker and returns what it answers a fetch with: the cached path, or null (network). */
+function loadWorker(cacheNames: string[] = []) {
+  const listeners = new Map<string, Listener>();
+  const deleted: string[] = [];
+  const names = new Set(cacheNames);
+  const sandbox = {
+    URL,
+    Request: class {
+      constructor(
+        readonly url: string,
+        readonly init: unknown,
+      ) {}
+    },
+    self: {
+      location: new URL(`${ORIGIN}/sw.js`),
+      addEventListener: (type: string, listener: Listener) => listeners.set(type, listener),
+      clients: { claim: async () => undefined },
+    },
+    caches: {
+      keys: async () => [...names],
+      delete: async (name: string) => {
+        deleted.push(name);
+        return names.delete(name);
+      },
+      open: async (name: string) => {
+        names.add(name);
+        return {
+          addAll: async () => undefined,
+          match: async (pathname: string) => `cache:${pathname}`,
+        };
+      },
+    },
+    fetch: async () => 'network',
+  };
+  vm.runInNewContext(workerSource('zelvora-new', SHELL), sandbox);
+
+  async function answer(url: string, init: { method?: string; mode?: string } = {}) {
+    let answered: Promise<unknown> | null = null;
+    listeners.get('fetch')!({
+      request: { url, method: init.method ?? 'GET', mode: init.mode ?? 'cors' },
+      respondWith: (value: Promise<unknown>) => (answered = value),
+    });
+    return answered ? await answered : null;
+  }
+  async function activate() {
+    let done: Promise<unknown> = Promise.resolve();
+    listeners.get('activate')!({ waitUntil: (p: Promise<unknown>) => (done = p) });
+    await done;
+    return deleted;
+  }
+  return { answer, activate };
+}
+
+describe('the service worker', () => {
+  const cases: Array<[string, { method?: string; mode?: string }, string | null]> = [
+    // The page for every app route, from the cache, online or not.
+    ['/', { mode: 'navigate' }, 'cache:/index.html'],
+    ['/Trendy', { mode: 'navigate' }, 'cache:/index.html'],
+    ['/profil/jules?x=1', { mode: 'navigate' }, 'cache:/index.html'],
+    ['/_expo/static/js/web/index-1.js', {}, 'cache:/_expo/static/js/web/index-1.js'],
+    ['/assets/assets/fonts/a.woff2', {}, 'cache:/assets/assets/fonts/a.woff2'],
+    // Never from the cache: the API, sessions and media, even opened as a page.
+    ['/graphql', {}, null],
+    ['/graphql', { method: 'POST' }, null],
+    ['/login', { method: 'POST' }, null],
+    ['/logout', { mode: 'navigate' }, null],
+    ['/secret', {}, null],
+    ['/upload', { method: 'POST' }, null],
+    ['/media/demo/clip-02.mp4', {}, null],
+    ['/media/demo/clip-02.mp4', { mode: 'navigate' }, null],
+    // Files that are not of the shell, and other origins.
+    ['/_expo/static/js/web/index-1.js.map', {}, null],
+    ['/favicon-unknown.png', { mode: 'navigate' }, null],
+    ['http://127.0.0.1:9999/index.html', {}, null],
+  ];
+  for (const [url, init, expected] of cases) {
+    it(`${init.method ?? 'GET'} ${url}${init.mode === 'navigate' ? ' (page)' : ''} → ${expected ?? 'network'}`, async () => {
+      const worker = loadWorker();
+      const full = url.startsWith('http') ? url : `${ORIGIN}${url}`;
+      assert.equal(await worker.answer(full, init), expected);
+    });
+  }
+
+  it('drops the caches of older builds when it takes over, and no one else’s', async () => {
+    const worker = loadWorker(['zelvora-old', 'zelvora-new', 'other-app']);
+    assert.deepEqual(await worker.activate(), ['zelvora-old']);
+  });
+});
+
+describe('finishing the export', () => {
+  function exported(): string {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-finish-'));
+    const write = (file: string, text: string) => {
+      fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+      fs.writeFileSync(path.join(dir, file), text);
+    };
+    write('index.html', '<html><head><title>Zelvora</title></head><body></body></html>');
+    write('_expo/static/js/web/index-1.js', 'main');
+    write('_expo/static/js/web/index-1.js.map', '{}');
+    // A screen split into a bundle of its own is kept like the main one.
+    write('_expo/static/js/web/Profile-2.js', 'screen');
+    write('assets/assets/fonts/Raleway.woff2', 'font');
+    write('icon-192.png', 'png');
+    write('metadata.json', '{}');
+    return dir;
+  }
+
+  it('keeps every bundle, font and picture, and no source map', () => {
+    const dir = exported();
+    try {
+      const { files } = finishWebBuild(dir);
+      assert.deepEqual(files, shellFiles(dir));
+      for (const file of [
+        '/index.html',
+        '/_expo/static/js/web/index-1.js',
+        '/_expo/static/js/web/Profile-2.js',
+        '/assets/assets/fonts/Raleway.woff2',
+        '/icon-192.png',
+        '/manifest.webmanifest',
+        '/sw-register.js',
+      ])
+        assert.ok(files.includes(file), file);
+      for (const file of files) assert.ok(!/\.map$|^\/sw\.js$|metadata/.test(file), file);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('names the cache by the content: twice the same, another after any change', () => {
+    const dir = exported();
+    try {
+      const first = finishWebBuild(dir).cacheName;
+      const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+      assert.equal(finishWebBuild(dir).cacheName, first);
+      assert.equal(fs.readFileSync(path.join(dir, 'index.html'), 'utf8'), html, 'one head');
+      assert.match(html, /<meta name="description" content="[^"]+"/);
+      assert.match(html, /<link rel="manifest" href="\/manifest.webmanifest"/);
+      assert.match(html, /<meta name="theme-color" content="#0d7c7c"/);
+      fs.writeFileSync(path.join(dir, '_expo/static/js/web/Profile-2.js'), 'screen, rebuilt');
+      assert.notEqual(finishWebBuild(dir).cacheName, first);
+      assert.match(fs.readFileSync(path.join(dir, 'sw.js'), 'utf8'), /zelvora-[0-9a-f]{16}/);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
