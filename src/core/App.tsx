@@ -11,6 +11,7 @@ import { Provider } from 'react-redux';
 import { createPlatform } from '../platform';
 import { PlatformProvider } from '../platform/context';
 import { PlatformHost } from '../platform/PlatformHost';
+import { installFocusRing } from '../ui/focusRing';
 import { RootNavigator } from './navigation/RootNavigator';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { createAppStore } from './store';
@@ -18,6 +19,7 @@ import { createAppStore } from './store';
 // Created once when the root is loaded, before anything is drawn; both live until the process ends.
 const platform = createPlatform();
 const store = createAppStore(platform);
+installFocusRing();
 
 export default function App() {
   // The bundled Raleway; screens fall back to the system face until it has loaded.
