@@ -157,6 +157,44 @@ test('the login screen, its alerts and the start screen', async ({ page }) => {
   expect(problems).toEqual([]);
 });
 
+/** The focused control's name and the ring drawn around it ("none" when there is none). */
+const focusRing = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement;
+    const style = getComputedStyle(el);
+    const ring =
+      style.outlineStyle === 'none' || style.outlineWidth === '0px'
+        ? 'none'
+        : `${style.outlineWidth} ${style.outlineStyle} ${style.outlineColor}`;
+    return { name: el.getAttribute('aria-label') ?? el.textContent, ring };
+  });
+const TEAL_RING = '2px solid rgb(13, 124, 124)';
+
+test('the keyboard focus shows a thin teal ring, a tap or a click none', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByText('Déjà inscrit?')).toBeVisible();
+
+  // Chromium rings a text field however it was focused: a click must not.
+  await page.getByLabel('Adresse e-mail').click();
+  expect(await focusRing(page)).toEqual({ name: 'Adresse e-mail', ring: 'none' });
+  await page.keyboard.type('pas-une-adresse');
+  expect((await focusRing(page)).ring).toBe('none');
+
+  await page.keyboard.press('Tab');
+  expect(await focusRing(page)).toEqual({ name: 'Mot de passe', ring: TEAL_RING });
+  await page.keyboard.type('Abcdef12');
+  await page.keyboard.press('Tab');
+  expect(await focusRing(page)).toEqual({ name: 'Mot de passe oublié?', ring: TEAL_RING });
+
+  // A button pressed by a finger, and the dialog it opens, whose button takes the focus.
+  await page.getByRole('button', { name: 'Suivant' }).tap();
+  const ok = page.getByRole('dialog').getByRole('button', { name: 'OK' });
+  await expect(ok).toBeFocused();
+  expect((await focusRing(page)).ring).toBe('none');
+  await ok.click();
+  expect((await focusRing(page)).ring).toBe('none');
+});
+
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const field = (page: Page, name: string) =>
   page.getByLabel(name, { exact: true }).filter({ visible: true });

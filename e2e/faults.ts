@@ -106,8 +106,11 @@ export async function faultProxy(page: Page, serviceUrl: string): Promise<FaultP
       const target = operation ?? path;
       const api = path === '/graphql' || (ENDPOINTS as readonly string[]).includes(path);
       if (fault && api && (!targets || targets.includes(target))) {
+        // Counted once answered: 'cut off' waits for the real service first, and a test that
+        // went on at the request would look for the page's reaction before it could come.
+        await answer(route, fault, operation);
         served.push(target);
-        return answer(route, fault, operation);
+        return;
       }
       return route.fallback();
     },

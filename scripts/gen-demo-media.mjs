@@ -9,9 +9,20 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'service', 'demo', 'media');
 const ffmpeg = process.env.FFMPEG || 'ffmpeg';
-const W = 360;
-const H = 640;
+// Cards draw the poster about 780 px wide on a 2x phone screen: 720 px keeps it sharp.
+const W = 720;
+const H = 1280;
 const SECONDS = 3;
+// Sizes at this width; the layout below is in fractions of the frame, so W and H may change.
+const TITLE_SIZE = Math.round(W * 0.072);
+const TITLE_LINE = Math.round(TITLE_SIZE * 1.28);
+const TAG_SIZE = Math.round(TITLE_SIZE * 0.72);
+const TAG_GAP = Math.round(TITLE_SIZE * 0.4);
+// Where the caption may go. Cards (4:5) and the detail player (about 5:6) crop an upright frame
+// to its middle 70 %, so the top 16 % never shows; their play pictures start at 41 % of the
+// frame's height. The caption is centred in the band between, the upper third.
+const CAPTION_TOP = 0.17;
+const CAPTION_BOTTOM = 0.4;
 
 const fontCandidates = [
   '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf',
@@ -116,7 +127,7 @@ function drawtext(text, size, y) {
   writeFileSync(file, text);
   return (
     `drawtext=fontfile=${font}:textfile=${file}:fontsize=${size}:fontcolor=white` +
-    `:borderw=3:bordercolor=black@0.7:x=(w-text_w)/2:y=${y}`
+    `:borderw=${Math.max(3, Math.round(size / 9))}:bordercolor=black@0.7:x=(w-text_w)/2:y=${y}`
   );
 }
 
@@ -136,11 +147,15 @@ function makeClip(name, [title, hashtag], i) {
   const poster = `${name}.jpg`;
   const [c0, c1] = themes[hashtag.split(' ')[0].slice(1)] ?? themes.bonjour;
   const titleLines = lines(title);
-  const top = `h*0.40-${(titleLines.length - 1) * 18}`;
+  const block = titleLines.length * TITLE_LINE + TAG_GAP + TAG_SIZE;
+  const top = Math.round(((CAPTION_TOP + CAPTION_BOTTOM) / 2) * H - block / 2);
+  if (top < CAPTION_TOP * H || top + block > CAPTION_BOTTOM * H) {
+    throw new Error(`« ${title} » ne tient pas dans le tiers supérieur de l’image.`);
+  }
   const filters = [
     'format=yuv420p',
-    ...titleLines.map((line, n) => drawtext(line, 28, `${top}+${n * 36}`)),
-    drawtext(hashtag, 20, `${top}+${titleLines.length * 36 + 12}`),
+    ...titleLines.map((line, n) => drawtext(line, TITLE_SIZE, top + n * TITLE_LINE)),
+    drawtext(hashtag, TAG_SIZE, top + titleLines.length * TITLE_LINE + TAG_GAP),
   ].filter(Boolean);
   run([
     ...['-f', 'lavfi', '-i', `gradients=s=${W}x${H}:r=24:c0=${c0}:c1=${c1}:speed=0.02`],
@@ -177,7 +192,7 @@ for (const avatar of avatars) {
 }
 
 {
-  const text = drawtext('Zelvora', 44, '(h-text_h)/2');
+  const text = drawtext('Zelvora', Math.round(W * 0.12), '(h-text_h)/2');
   run([
     ...['-f', 'lavfi', '-i', `color=c=0x1d3557:s=${W}x${H}`, '-frames:v', '1'],
     ...(text ? ['-vf', text] : []),

@@ -1,16 +1,45 @@
-// npm start (after scripts/setup.sh): builds the web app, then runs the service with the demo
+// npm start: installs what is missing, builds the web app, then runs the service with the demo
 // data on an empty database, and prints the address and a demo login. Ctrl-C stops everything.
+//
+// One line per step on the terminal; every step's own output goes to the log file, whose path
+// is printed when something fails. A step is an entry of `steps` below.
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { createWriteStream, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // The service serves the build from WEB_DIR (dist by default): build it there.
 const webDir = resolve(root, process.env.WEB_DIR || 'dist');
+const logPath = resolve(root, process.env.START_LOG || 'npm-start.log');
 const env = { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1', WEB_DIR: webDir };
+
+/**
+ * The steps before the service, in order. `notices` picks the lines of a step's output the
+ * person at the terminal must see (what could not be installed, for instance).
+ */
+const steps = [
+  {
+    label: 'Installation des dépendances',
+    skip: process.env.SKIP_INSTALL === '1',
+    command: 'sh',
+    args: [join('scripts', 'setup.sh')],
+    notices: /^(Manquant|Installation de) /,
+  },
+  {
+    label: "Construction de l'application web",
+    skip: process.env.SKIP_BUILD === '1',
+    command: process.execPath,
+    args: ['--import', 'tsx', join('scripts', 'webBuild.ts'), webDir],
+  },
+];
+// The service seeds an empty database as it starts, then listens: two steps of one process.
+const total = steps.filter((step) => !step.skip).length + 2;
+
+const log = createWriteStream(logPath, { flags: 'w' });
 let child = null;
 let stopping = false;
+let number = 0;
 
 function forward(signal) {
   stopping = true;
@@ -20,22 +49,58 @@ function forward(signal) {
 process.on('SIGINT', () => forward('SIGINT'));
 process.on('SIGTERM', () => forward('SIGTERM'));
 
-function run(command, args, options = {}) {
-  return new Promise((resolve, reject) => {
-    child = spawn(command, args, { cwd: root, env, stdio: 'inherit', ...options });
-    child.on('error', reject);
-    child.on('exit', (code, signal) => resolve({ code, signal }));
+const say = (text) => process.stdout.write(text);
+const seconds = (since) => `${Math.round((Date.now() - since) / 1000)} s`;
+
+/** Starts a step's line; the returned function ends it. */
+function begin(label) {
+  number += 1;
+  log.write(`\n=== ${label}\n`);
+  say(`[${number}/${total}] ${label}…`);
+  const since = Date.now();
+  return (outcome, notices = []) => {
+    say(` ${outcome ?? `ok (${seconds(since)})`}\n`);
+    for (const line of notices) say(`      ${line}\n`);
+  };
+}
+
+/** Stops after a failed step: its last lines, then where the whole log is. */
+async function fail(end, output, detail) {
+  end('échec');
+  const lines = output.trimEnd().split('\n').slice(-15);
+  if (lines.join('').trim()) say(`\n${lines.join('\n')}\n`);
+  if (detail) say(`${detail}\n`);
+  await new Promise((done) => log.end(done));
+  process.stderr.write(`\nJournal complet : ${logPath}\n`);
+  process.exit(1);
+}
+
+/** Runs one command with its output in the log; resolves with that output and the exit. */
+function run(command, args) {
+  return new Promise((done) => {
+    let output = '';
+    child = spawn(command, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    for (const stream of [child.stdout, child.stderr]) {
+      stream.setEncoding('utf8');
+      stream.on('data', (text) => {
+        log.write(text);
+        output = (output + text).slice(-64 * 1024);
+      });
+    }
+    child.on('error', (err) => done({ code: null, output, error: err.message }));
+    child.on('close', (code, signal) => done({ code, signal, output }));
   });
 }
 
-if (process.env.SKIP_BUILD !== '1') {
-  console.log("Construction de l'application web…");
-  const build = await run(process.execPath, ['--import', 'tsx', 'scripts/webBuild.ts', webDir]);
+for (const step of steps.filter((each) => !each.skip)) {
+  const end = begin(step.label);
+  const result = await run(step.command, step.args);
   if (stopping) process.exit(130);
-  if (build.code !== 0) {
-    console.error("La construction de l'application web a échoué.");
-    process.exit(build.code ?? 1);
-  }
+  if (result.code !== 0) await fail(end, result.output, result.error);
+  const notices = step.notices
+    ? result.output.split('\n').filter((line) => step.notices.test(line))
+    : [];
+  end(undefined, notices);
 }
 
 /** The first login of the demo README ("e-mail / password"), so the two never disagree. */
@@ -54,27 +119,63 @@ function firstDemoLogin() {
 }
 const demoLogin = firstDemoLogin();
 
+const seedsDemo = (process.env.SEED ?? 'demo') === 'demo';
+const SEEDED = /^Données de démonstration créées \((.*)\)\.$/;
+const LISTENING = /^listening on (\S+)$/;
+
+let endStep = begin('Données de démonstration');
 const service = spawn(process.execPath, ['--import', 'tsx', join('service', 'main.ts')], {
   cwd: root,
   env: { ...env, SEED: process.env.SEED ?? 'demo' },
-  stdio: ['ignore', 'pipe', 'inherit'],
+  stdio: ['ignore', 'pipe', 'pipe'],
 });
 child = service;
-let buffered = '';
-service.stdout.setEncoding('utf8');
-service.stdout.on('data', (text) => {
-  process.stdout.write(text);
-  buffered += text;
-  const match = /listening on (\S+)/.exec(buffered);
-  if (match) {
-    buffered = '';
-    console.log(`\nZelvora est prêt : ${match[1]}`);
-    if (demoLogin) console.log(`Connexion de démonstration : ${demoLogin}`);
-    console.log('(Ctrl-C pour arrêter)');
-  } else if (buffered.length > 4096) {
-    buffered = buffered.slice(-256);
+let output = '';
+let pending = '';
+let seeding = true;
+let ready = false;
+// What the service says before it listens (a missing ffprobe, say) is for the terminal too.
+let notices = [];
+
+function onLine(line) {
+  if (ready) return;
+  const seeded = SEEDED.exec(line);
+  const listening = LISTENING.exec(line);
+  if (seeding && (seeded || listening)) {
+    // No seed line before listening: the database already held data.
+    const kept = seedsDemo ? 'base existante gardée' : 'aucune';
+    endStep(seeded ? `créées (${seeded[1]})` : kept, notices);
+    notices = [];
+    seeding = false;
+    endStep = begin('Démarrage du service');
   }
-});
-service.on('exit', (code, signal) => {
-  process.exit(stopping ? 0 : (code ?? (signal ? 1 : 0)));
+  if (listening) {
+    endStep('ok', notices);
+    ready = true;
+    say(`\nZelvora est prêt : ${listening[1]}\n`);
+    if (demoLogin) say(`Connexion de démonstration : ${demoLogin}\n`);
+    say('(Ctrl-C pour arrêter)\n');
+  } else if (!seeded && line.trim()) {
+    notices.push(line);
+  }
+}
+
+for (const stream of [service.stdout, service.stderr]) {
+  stream.setEncoding('utf8');
+  stream.on('data', (text) => {
+    log.write(text);
+    output = (output + text).slice(-64 * 1024);
+    if (stream !== service.stdout) return;
+    pending += text;
+    const lines = pending.split('\n');
+    pending = lines.pop();
+    for (const line of lines) onLine(line);
+  });
+}
+service.on('close', async (code, signal) => {
+  if (stopping) process.exit(0);
+  if (!ready) await fail(endStep, output);
+  await new Promise((done) => log.end(done));
+  if (code !== 0) process.stderr.write(`\nLe service s'est arrêté. Journal complet : ${logPath}\n`);
+  process.exit(code ?? (signal ? 1 : 0));
 });

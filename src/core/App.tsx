@@ -8,6 +8,7 @@ import { createPlatform } from '../platform';
 import { APP_FONTS } from './fonts';
 import { PlatformProvider } from '../platform/context';
 import { PlatformHost } from '../platform/PlatformHost';
+import { installFocusRing } from '../ui/focusRing';
 import { RootNavigator } from './navigation/RootNavigator';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { createAppStore } from './store';
@@ -15,6 +16,7 @@ import { createAppStore } from './store';
 // Created once when the root is loaded, before anything is drawn; both live until the process ends.
 const platform = createPlatform();
 const store = createAppStore(platform);
+installFocusRing();
 
 export default function App() {
   // The bundled Raleway; screens fall back to the system face until it has loaded.
