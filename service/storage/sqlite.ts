@@ -2,6 +2,8 @@
 // migrations). Every value reaches SQL as a bound parameter.
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 import { fold } from '../rules';
 import { MIGRATIONS } from './migrations';
 import {
@@ -44,12 +46,60 @@ const MAX_SESSIONS_KEPT = 10_000;
 
 const NEWEST = 'ORDER BY v.posted_at DESC, v.rowid DESC';
 
-export function openSqliteStore(file: string): Store {
+// Copies the write-ahead log back into the database from a thread of its own, on a connection
+// of its own: a checkpoint writes pages and waits for the disk twice, which on the service's
+// thread would hold up every request behind the write that happened to trigger it. PASSIVE
+// never waits for the service's writes, which go on meanwhile. Plain JavaScript, so that it
+// runs whatever loader started the service.
+const CHECKPOINTER = `
+  const { parentPort, workerData } = require('node:worker_threads');
+  const Database = require(workerData.driver);
+  const db = new Database(workerData.file);
+  db.pragma('busy_timeout = 1000');
+  const timer = setInterval(() => {
+    try {
+      db.pragma('wal_checkpoint(PASSIVE)');
+    } catch {
+      // Busy: the next turn tries again.
+    }
+  }, workerData.everyMs);
+  parentPort.once('message', () => {
+    clearInterval(timer);
+    db.close();
+    parentPort.close();
+  });
+`;
+const DRIVER = createRequire(import.meta.url).resolve('better-sqlite3');
+/** Pages of log past which the service checkpoints itself, should the worker fall behind. */
+const BEHIND_PAGES = 20_000;
+
+export interface StoreOptions {
+  /**
+   * Checkpoints the write-ahead log from a worker thread this often, instead of in the write
+   * that fills it; the service's own checkpoints then only bound the log should it fall behind.
+   */
+  checkpointEveryMs?: number;
+}
+
+export function openSqliteStore(file: string, options: StoreOptions = {}): Store {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
+  let checkpointer: Worker | null = null;
+  if (options.checkpointEveryMs) {
+    db.pragma(`wal_autocheckpoint = ${BEHIND_PAGES}`);
+    // The log file is cut back to this once it starts over, not left at its largest.
+    db.pragma('journal_size_limit = 16777216');
+    checkpointer = new Worker(CHECKPOINTER, {
+      eval: true,
+      workerData: { driver: DRIVER, file, everyMs: options.checkpointEveryMs },
+    });
+    checkpointer.unref();
+    // Without it, the service checkpoints in its writes again, as SQLite does by default.
+    checkpointer.on('error', () => db.open && db.pragma('wal_autocheckpoint = 1000'));
+  }
   db.function('fold', { deterministic: true }, (text: unknown) =>
     typeof text === 'string' ? fold(text) : null,
   );
@@ -649,6 +699,7 @@ export function openSqliteStore(file: string): Store {
     },
 
     close() {
+      checkpointer?.postMessage('close');
       db.close();
     },
   };
