@@ -19,8 +19,11 @@ interface Entry {
   body: string;
 }
 
+/** Kept in bytes: sent again and again, it is encoded once. */
+type Kept = Omit<Entry, 'body'> & { body: Buffer };
+
 const MAX_ENTRIES = 1000;
-/** Characters of answers kept over all entries. */
+/** Bytes of answers kept over all entries. */
 const MAX_TOTAL = 16 * 1024 * 1024;
 const MAX_AGE_MS = 60_000;
 const MAX_BODY = 256 * 1024;
@@ -66,7 +69,7 @@ const viewerOf = (key: string) => key.slice(0, key.indexOf('\n'));
 const MAX_WRITERS = 10_000;
 
 export class AnswerCache {
-  private readonly entries = new Map<string, Entry>();
+  private readonly entries = new Map<string, Kept>();
   private total = 0;
   /** The store's generation after each member's latest mutation. */
   private readonly writes = new Map<Id, number>();
@@ -89,7 +92,7 @@ export class AnswerCache {
     this.writes.set(key, this.app.store.generation());
   }
 
-  private current(key: string, entry: Entry): boolean {
+  private current(key: string, entry: Kept): boolean {
     const { store, settings } = this.app;
     if (entry.generation === store.generation()) return true;
     // A mark at or before the entry's generation was set before it was read.
@@ -108,7 +111,7 @@ export class AnswerCache {
     return this.app.trending.snapshotOf(viewer);
   }
 
-  get(key: string, ranking: readonly Id[] | null): Entry | null {
+  get(key: string, ranking: readonly Id[] | null): Kept | null {
     const entry = this.entries.get(key);
     if (!entry) return null;
     if (
@@ -134,8 +137,9 @@ export class AnswerCache {
       return;
     }
     this.drop(key);
-    this.entries.set(key, entry);
-    this.total += entry.body.length;
+    const kept = { ...entry, body: Buffer.from(entry.body) };
+    this.entries.set(key, kept);
+    this.total += kept.body.length;
     while (this.entries.size > MAX_ENTRIES || this.total > MAX_TOTAL) {
       this.drop(this.entries.keys().next().value as string);
     }
