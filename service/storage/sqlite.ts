@@ -534,11 +534,13 @@ export function openSqliteStore(file: string, options: StoreOptions = {}): Store
 
     async clearReaction(userId, videoId, reaction) {
       changed++;
-      count('DELETE FROM reactions WHERE user_id = ? AND video_id = ? AND kind = ?', [
-        userId,
-        videoId,
-        reaction,
-      ]);
+      return (
+        count('DELETE FROM reactions WHERE user_id = ? AND video_id = ? AND kind = ?', [
+          userId,
+          videoId,
+          reaction,
+        ]).changes > 0
+      );
     },
 
     async comments(videoId) {

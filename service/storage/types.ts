@@ -178,8 +178,8 @@ export interface Store {
   purgeViewMarks(before: string): Promise<void>;
   /** Sets the member's reaction (a like replaces a dislike and back); answers whether it changed. */
   setReaction(userId: Id, videoId: Id, reaction: Reaction): Promise<boolean>;
-  /** Removes the member's reaction of that kind if it is the one held. */
-  clearReaction(userId: Id, videoId: Id, reaction: Reaction): Promise<void>;
+  /** Removes the member's reaction of that kind if it is the one held; answers whether it was. */
+  clearReaction(userId: Id, videoId: Id, reaction: Reaction): Promise<boolean>;
 
   // Replies
   comments(videoId: Id): Promise<CommentRow[]>;
