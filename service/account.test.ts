@@ -155,6 +155,10 @@ describe('profile, photo and password', () => {
     const other = await loginAs(svc.url, 'hugo');
     const change = (actual: string, next: string, check: string) =>
       gql(svc.url, updatePassword(actual, next, check), { cookie: s.cookie });
+    const ask = (cookie: string) =>
+      gql(svc.url, '{ getHomeFeed(limit: 1, skip: 0) { _id } }', { cookie });
+    // In use before the change, so that nothing read of it then outlives the change.
+    assert.equal((await ask(other.cookie)).status, 200);
 
     // Refusals answer 200 with a null result, which the client reads as the refusal.
     for (const [actual, next, check] of [
@@ -174,8 +178,6 @@ describe('profile, photo and password', () => {
     await login(svc.url, demo('hugo').email, 'Nouveau1');
     await assert.rejects(login(svc.url, demo('hugo').email, password));
     // This session goes on; the member's other sessions end.
-    const ask = (cookie: string) =>
-      gql(svc.url, '{ getHomeFeed(limit: 1, skip: 0) { _id } }', { cookie });
     assert.equal((await ask(s.cookie)).status, 200);
     assert.equal((await ask(other.cookie)).status, 401);
   });

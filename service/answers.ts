@@ -1,6 +1,8 @@
 // Answers of read-only GraphQL requests, kept until anything in the data changes. The app asks
 // the same few documents again and again (the first trending page at every start and refresh);
-// executing one costs far more than reading the rows it shows.
+// executing one costs far more than reading the rows it shows. A trending page, itself a ranking
+// up to TRENDING_STALE_MS old, also outlives other members' likes and views for as long: else
+// every like anywhere would make every member's page be executed anew.
 import { Kind, OperationTypeNode, type DocumentNode, type ValueNode } from 'graphql';
 import type { App } from './app';
 import type { Viewer } from './auth';
@@ -17,8 +19,11 @@ interface Entry {
   body: string;
 }
 
+/** Kept in bytes: sent again and again, it is encoded once. */
+type Kept = Omit<Entry, 'body'> & { body: Buffer };
+
 const MAX_ENTRIES = 1000;
-/** Characters of answers kept over all entries. */
+/** Bytes of answers kept over all entries. */
 const MAX_TOTAL = 16 * 1024 * 1024;
 const MAX_AGE_MS = 60_000;
 const MAX_BODY = 256 * 1024;
@@ -58,11 +63,47 @@ export function planOf(document: DocumentNode, variables: Record<string, unknown
   return { cacheable: true, trending: { limit: limit ?? 10, skip: skip ?? 0 } };
 }
 
+/** The member an answer was made for: its key starts with their id line ('' for visitors). */
+const viewerOf = (key: string) => key.slice(0, key.indexOf('\n'));
+
+const MAX_WRITERS = 10_000;
+
 export class AnswerCache {
-  private readonly entries = new Map<string, Entry>();
+  private readonly entries = new Map<string, Kept>();
   private total = 0;
+  /** The store's generation after each member's latest mutation. */
+  private readonly writes = new Map<Id, number>();
+  /** Stands for the members forgotten from `writes`. */
+  private forgotten = 0;
 
   constructor(private readonly app: App) {}
+
+  /**
+   * Called once a member's mutation has ended (done or refused): their next answers are made
+   * anew, so a member sees their own like at once, counts included.
+   */
+  wrote(member: Id | null): void {
+    const key = member ?? '';
+    this.writes.delete(key);
+    if (this.writes.size >= MAX_WRITERS) {
+      this.writes.clear();
+      this.forgotten = this.app.store.generation();
+    }
+    this.writes.set(key, this.app.store.generation());
+  }
+
+  private current(key: string, entry: Kept): boolean {
+    const { store, settings } = this.app;
+    if (entry.generation === store.generation()) return true;
+    // A mark at or before the entry's generation was set before it was read.
+    const mine = this.writes.get(viewerOf(key)) ?? this.forgotten;
+    return (
+      entry.ranking !== null &&
+      Date.now() - entry.at <= settings.trendingStaleMs &&
+      mine <= entry.generation &&
+      store.onlyCountsSince(entry.generation)
+    );
+  }
 
   /** The member's ranking the trending resolver will slice, after the same refresh it makes. */
   async rankingFor(viewer: Viewer | null, page: { limit: number; skip: number }) {
@@ -70,11 +111,11 @@ export class AnswerCache {
     return this.app.trending.snapshotOf(viewer);
   }
 
-  get(key: string, ranking: readonly Id[] | null): Entry | null {
+  get(key: string, ranking: readonly Id[] | null): Kept | null {
     const entry = this.entries.get(key);
     if (!entry) return null;
     if (
-      entry.generation !== this.app.store.generation() ||
+      !this.current(key, entry) ||
       entry.ranking !== ranking ||
       Date.now() - entry.at > MAX_AGE_MS
     ) {
@@ -96,8 +137,9 @@ export class AnswerCache {
       return;
     }
     this.drop(key);
-    this.entries.set(key, entry);
-    this.total += entry.body.length;
+    const kept = { ...entry, body: Buffer.from(entry.body) };
+    this.entries.set(key, kept);
+    this.total += kept.body.length;
     while (this.entries.size > MAX_ENTRIES || this.total > MAX_TOTAL) {
       this.drop(this.entries.keys().next().value as string);
     }

@@ -76,7 +76,11 @@ export function loadSchema(): GraphQLSchema {
         if (typeName !== 'Query' && typeName !== 'Mutation')
           return resolve(source, args, ctx, info);
         checkTexts(fieldName, args);
-        return resolve(undefined, args, ctx, info);
+        if (typeName === 'Query') return resolve(undefined, args, ctx, info);
+        // Once it has written, the member's kept answers are out of date for them.
+        return Promise.resolve()
+          .then(() => resolve(undefined, args, ctx, info))
+          .finally(() => ctx.app.answers.wrote(ctx.viewer?.userId ?? null));
       };
     }
   }

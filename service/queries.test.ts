@@ -242,3 +242,73 @@ describe('answers kept between requests', () => {
     for (const text of await descriptions()) assert.equal(text, 'Nouvelle description');
   });
 });
+
+describe('trending pages kept while other members react', () => {
+  let svc: TestService;
+  before(async () => {
+    // A window far longer than the test: what is kept is kept for the whole of it.
+    svc = await startTestService({ trendingStaleMs: 60_000 });
+  });
+  after(() => svc.close());
+
+  type Card = { _id: string; like: number; viewed: number; userLike: boolean; comments: unknown[] };
+
+  it("outlives other members' likes and views, not the member's own writes nor other changes", async () => {
+    const camille = await loginAs(svc.url, 'camille');
+    const lucas = await loginAs(svc.url, 'lucas');
+    const query = `{ getTrendyFeed(limit: 40, skip: 0) ${FEED_SHAPE} }`;
+    const page = async (token: string) =>
+      (await gql(svc.url, query, { token })).body.data.getTrendyFeed as Card[];
+    const card = (list: Card[], id: string) => list.find((v) => v._id === id)!;
+    const mutate = (token: string, field: string) =>
+      gql(svc.url, `mutation { ${field} }`, { token });
+
+    const [forCamille, forLucas] = [await page(camille.token), await page(lucas.token)];
+    const [a, b, c] = forCamille
+      .filter((v) => !v.userLike && !card(forLucas, v._id).userLike)
+      .map((v) => v._id);
+    assert.ok(c, 'three videos neither has liked');
+
+    const steps: Array<[string, () => Promise<unknown>, (before: Card[], now: Card[]) => void]> = [
+      [
+        'Lucas likes a video',
+        () => mutate(lucas.token, `Like(id: "${a}")`),
+        (before, now) => assert.deepEqual(now, before),
+      ],
+      [
+        'Lucas watches a video',
+        () => mutate(lucas.token, `addView(id: "${a}") { _id }`),
+        (before, now) => assert.deepEqual(now, before),
+      ],
+      [
+        'Camille likes a video',
+        () => mutate(camille.token, `Like(id: "${b}")`),
+        (before, now) => {
+          assert.equal(card(now, b).userLike, true);
+          assert.equal(card(now, b).like, card(before, b).like + 1);
+          // Made anew, the page shows what Lucas did meanwhile too.
+          assert.equal(card(now, a).like, card(before, a).like + 1);
+          assert.equal(card(now, a).viewed, card(before, a).viewed + 1);
+        },
+      ],
+      [
+        'Lucas replies to a video',
+        () => mutate(lucas.token, `addComment(id: "${c}", data: { content: "Bravo" }) { _id }`),
+        (before, now) =>
+          assert.equal(card(now, c).comments.length, card(before, c).comments.length + 1),
+      ],
+    ];
+    for (const [name, act, check] of steps) {
+      const before = await page(camille.token);
+      await act();
+      const now = await page(camille.token);
+      try {
+        check(before, now);
+      } catch (err) {
+        assert.fail(`${name}: ${String(err)}`);
+      }
+    }
+    // Lucas's own page shows his like at once.
+    assert.equal(card(await page(lucas.token), a).userLike, true);
+  });
+});

@@ -277,8 +277,10 @@ export const resolvers = {
     },
     async removeLike(_: unknown, { id }: IdArg, ctx: Context) {
       const viewer = requireViewer(ctx);
-      await existingVideo(ctx, id);
-      await ctx.app.store.clearReaction(viewer.userId, id, 'like');
+      // A reaction taken back proves the video exists: only a miss needs the check.
+      if (!(await ctx.app.store.clearReaction(viewer.userId, id, 'like'))) {
+        await existingVideo(ctx, id);
+      }
       return true;
     },
     async Dislike(_: unknown, { id }: IdArg, ctx: Context) {
@@ -289,8 +291,10 @@ export const resolvers = {
     },
     async removeDislike(_: unknown, { id }: IdArg, ctx: Context) {
       const viewer = requireViewer(ctx);
-      await existingVideo(ctx, id);
-      await ctx.app.store.clearReaction(viewer.userId, id, 'dislike');
+      // A reaction taken back proves the video exists: only a miss needs the check.
+      if (!(await ctx.app.store.clearReaction(viewer.userId, id, 'dislike'))) {
+        await existingVideo(ctx, id);
+      }
       return true;
     },
     async addView(_: unknown, { id }: IdArg, ctx: Context) {

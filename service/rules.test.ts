@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { decodeJwt } from 'jose';
 import { join } from 'node:path';
 import { gql, loginAs, startTestService, type TestService } from './testing';
-import { isValidEmail, isValidName, isValidPassword, mentions } from './rules';
+import { isValidEmail, isValidName, isValidPassword, mentions, MESSAGES } from './rules';
 
 interface Member {
   token: string;
@@ -201,6 +201,14 @@ describe('reactions, following and notifications', () => {
         `addComment(id: "${lucasVideo}", data: { content: "${content}" }) { _id }`,
       );
       assert.equal(refused.status, 400, JSON.stringify(content));
+    }
+  });
+
+  it('answers 404 to every reaction on a missing video, held reaction or not', async () => {
+    for (const field of ['Like', 'removeLike', 'Dislike', 'removeDislike']) {
+      const answer = await mutate(jules, `${field}(id: "missing")`);
+      assert.equal(answer.status, 404, field);
+      assert.equal(answer.body.errors[0].message, MESSAGES.videoNotFound, field);
     }
   });
 

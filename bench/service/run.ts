@@ -2,9 +2,9 @@
 // against a seeded service in its own process. Measures, in one run and through the same server,
 // the trending page as the client asks for it, like/unlike, and the trivial `{__typename}`, and
 // samples the service's memory throughout; then the feed while half the clients like and
-// unlike, which keeps its answers from being reused (figures without a target). Targets: the trending page at least 0.3× the
-// `{__typename}` rate with p99 ≤ 50 ms; like/unlike p99 ≤ 50 ms; the resident memory grows by at
-// most 64 MiB from the end of the warm-up to the end of the run.
+// unlike. Targets: the trending page at least 0.3× the `{__typename}` rate with p99 ≤ 50 ms, and
+// while the others like at least 0.25× with p99 ≤ 25 ms; like/unlike p99 ≤ 50 ms; the resident
+// memory grows by at most 64 MiB from the end of the warm-up to the end of the run.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -177,8 +177,8 @@ export async function run(): Promise<boolean> {
     const trivial = await only('trivial', askTrivial);
     const feed = await only('trending', askTrending);
     const reactions = await only('reactions', react);
-    // Half the clients reacting while the others read the feed: every like makes the kept
-    // answers out of date, so this is the feed's cost when it is executed.
+    // Half the clients reacting while the others read the feed: what a member pays for the
+    // page while others like, each like also changing counts the page shows.
     const mixed = await load(async (client, n) => {
       if (client % 2 === 0) return (await askTrending(client)) ? 'trending' : false;
       return (await react(client, n)) ? 'reactions' : false;
@@ -197,7 +197,7 @@ export async function run(): Promise<boolean> {
     console.log(`  {__typename}      ${figures(trivial)}`);
     console.log(`  page tendances    ${figures(feed)}`);
     console.log(`  like / unlike     ${figures(reactions)}`);
-    console.log(`  tendances pendant les likes (25 + 25 clients, sans cible) ${figures(busyFeed)}`);
+    console.log(`  tendances pendant les likes (25 + 25 clients) ${figures(busyFeed)}`);
     console.log(`    like / unlike en même temps ${figures(mixed.get('reactions')!)}`);
     console.log(`  mémoire (RSS)     début ${mib(rssStart)}, pic ${mib(peak)}, fin ${mib(rssEnd)}`);
     const checks: Array<[string, string, string, boolean]> = [
@@ -208,6 +208,13 @@ export async function run(): Promise<boolean> {
         feed.rate >= 0.3 * trivial.rate,
       ],
       ['tendances p99', `${feed.p99.toFixed(1)} ms`, '≤ 50 ms', feed.p99 <= 50],
+      [
+        'tendances + likes / {__typename}',
+        `${(busyFeed.rate / trivial.rate).toFixed(2)}×`,
+        '≥ 0.25×',
+        busyFeed.rate >= 0.25 * trivial.rate,
+      ],
+      ['tendances + likes p99', `${busyFeed.p99.toFixed(1)} ms`, '≤ 25 ms', busyFeed.p99 <= 25],
       ['like / unlike p99', `${reactions.p99.toFixed(1)} ms`, '≤ 50 ms', reactions.p99 <= 50],
       [
         'mémoire : croissance sur la mesure',

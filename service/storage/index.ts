@@ -9,5 +9,5 @@ export { newId } from './sqlite';
 
 export function openStore(dataDir: string): Store {
   mkdirSync(dataDir, { recursive: true });
-  return openSqliteStore(join(dataDir, 'zelvora.sqlite'));
+  return openSqliteStore(join(dataDir, 'zelvora.sqlite'), { checkpointEveryMs: 100 });
 }

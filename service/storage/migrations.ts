@@ -129,4 +129,85 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX sessions_expires ON sessions(expires_at);
     `,
   },
+  {
+    version: 3,
+    sql: `
+      -- Counters kept by triggers in the writing transaction, so that reads never count rows:
+      -- a video's reactions, a member's followers and posts, and what the member's videos
+      -- (replies included) received, from which the score is computed.
+      ALTER TABLE videos ADD COLUMN likes INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE videos ADD COLUMN dislikes INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE users ADD COLUMN followers INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE users ADD COLUMN posts INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE users ADD COLUMN received_likes INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE users ADD COLUMN received_dislikes INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE users ADD COLUMN received_views INTEGER NOT NULL DEFAULT 0;
+
+      UPDATE videos SET
+        likes = (SELECT count(*) FROM reactions r WHERE r.video_id = videos.id AND r.kind = 'like'),
+        dislikes = (SELECT count(*) FROM reactions r
+                      WHERE r.video_id = videos.id AND r.kind = 'dislike');
+      UPDATE users SET
+        followers = (SELECT count(*) FROM follows f WHERE f.followed_id = users.id),
+        posts = (SELECT count(*) FROM videos v WHERE v.user_id = users.id AND v.reply_to IS NULL),
+        received_likes = (SELECT coalesce(sum(v.likes), 0) FROM videos v WHERE v.user_id = users.id),
+        received_dislikes = (SELECT coalesce(sum(v.dislikes), 0) FROM videos v
+                               WHERE v.user_id = users.id),
+        received_views = (SELECT coalesce(sum(v.views), 0) FROM videos v WHERE v.user_id = users.id);
+
+      CREATE TRIGGER reactions_added AFTER INSERT ON reactions BEGIN
+        UPDATE videos SET likes = likes + (NEW.kind = 'like'),
+                          dislikes = dislikes + (NEW.kind = 'dislike')
+          WHERE id = NEW.video_id;
+        UPDATE users SET received_likes = received_likes + (NEW.kind = 'like'),
+                         received_dislikes = received_dislikes + (NEW.kind = 'dislike')
+          WHERE id = (SELECT user_id FROM videos WHERE id = NEW.video_id);
+      END;
+      CREATE TRIGGER reactions_changed AFTER UPDATE OF kind ON reactions BEGIN
+        UPDATE videos SET likes = likes + (NEW.kind = 'like') - (OLD.kind = 'like'),
+                          dislikes = dislikes + (NEW.kind = 'dislike') - (OLD.kind = 'dislike')
+          WHERE id = NEW.video_id;
+        UPDATE users SET
+            received_likes = received_likes + (NEW.kind = 'like') - (OLD.kind = 'like'),
+            received_dislikes = received_dislikes + (NEW.kind = 'dislike') - (OLD.kind = 'dislike')
+          WHERE id = (SELECT user_id FROM videos WHERE id = NEW.video_id);
+      END;
+      -- When a video goes, its reactions are deleted after it (the video is no longer found
+      -- here): videos_removed takes its counters off its author instead.
+      CREATE TRIGGER reactions_removed AFTER DELETE ON reactions BEGIN
+        UPDATE videos SET likes = likes - (OLD.kind = 'like'),
+                          dislikes = dislikes - (OLD.kind = 'dislike')
+          WHERE id = OLD.video_id;
+        UPDATE users SET received_likes = received_likes - (OLD.kind = 'like'),
+                         received_dislikes = received_dislikes - (OLD.kind = 'dislike')
+          WHERE id = (SELECT user_id FROM videos WHERE id = OLD.video_id);
+      END;
+
+      CREATE TRIGGER follows_added AFTER INSERT ON follows BEGIN
+        UPDATE users SET followers = followers + 1 WHERE id = NEW.followed_id;
+      END;
+      CREATE TRIGGER follows_removed AFTER DELETE ON follows BEGIN
+        UPDATE users SET followers = followers - 1 WHERE id = OLD.followed_id;
+      END;
+
+      CREATE TRIGGER videos_added AFTER INSERT ON videos BEGIN
+        UPDATE users SET posts = posts + (NEW.reply_to IS NULL),
+                         received_likes = received_likes + NEW.likes,
+                         received_dislikes = received_dislikes + NEW.dislikes,
+                         received_views = received_views + NEW.views
+          WHERE id = NEW.user_id;
+      END;
+      CREATE TRIGGER videos_viewed AFTER UPDATE OF views ON videos BEGIN
+        UPDATE users SET received_views = received_views + NEW.views - OLD.views
+          WHERE id = NEW.user_id;
+      END;
+      CREATE TRIGGER videos_removed AFTER DELETE ON videos BEGIN
+        UPDATE users SET posts = posts - (OLD.reply_to IS NULL),
+                         received_likes = received_likes - OLD.likes,
+                         received_dislikes = received_dislikes - OLD.dislikes,
+                         received_views = received_views - OLD.views
+          WHERE id = OLD.user_id;
+      END;
+    `,
+  },
 ];

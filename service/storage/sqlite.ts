@@ -2,6 +2,8 @@
 // migrations). Every value reaches SQL as a bound parameter.
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 import { fold } from '../rules';
 import { MIGRATIONS } from './migrations';
 import {
@@ -11,7 +13,6 @@ import {
   type MediaKey,
   type NotificationRow,
   type Page,
-  type Reaction,
   type SessionRow,
   type Store,
   type TagCountRow,
@@ -31,32 +32,74 @@ export function containsPattern(text: string): string {
 const USER_COLUMNS = `u.id, u.email, u.first_name AS firstName, u.last_name AS lastName, u.pseudo,
   u.description, u.photo, u.created_at AS createdAt`;
 
-// Followers, posts and a score: reactions to the member's posts, followers and views.
-const USER_STATS = `
-  (SELECT count(*) FROM follows f WHERE f.followed_id = u.id) AS followers,
-  (SELECT count(*) FROM videos p WHERE p.user_id = u.id AND p.reply_to IS NULL) AS posts,
-  round(
-    (SELECT count(*) FROM reactions r JOIN videos p ON p.id = r.video_id
-       WHERE p.user_id = u.id AND r.kind = 'like')
-    - (SELECT count(*) FROM reactions r JOIN videos p ON p.id = r.video_id
-       WHERE p.user_id = u.id AND r.kind = 'dislike')
-    + 2 * (SELECT count(*) FROM follows f WHERE f.followed_id = u.id)
-    + (SELECT coalesce(sum(p.views), 0) FROM videos p WHERE p.user_id = u.id) / 10.0, 1) AS score`;
+// Followers, posts and a score: reactions to the member's videos, followers and views. The
+// counters are kept up to date by the triggers of migration 3.
+const USER_STATS = `u.followers, u.posts,
+  round(u.received_likes - u.received_dislikes + 2 * u.followers + u.received_views / 10.0, 1)
+    AS score`;
 
 const VIDEO_COLUMNS = `v.id, v.user_id AS userId, v.title, v.hashtag, v.video, v.poster,
-  v.reply_to AS replyTo, v.posted_at AS postedAt, v.views,
-  (SELECT count(*) FROM reactions r WHERE r.video_id = v.id AND r.kind = 'like') AS likes,
-  (SELECT count(*) FROM reactions r WHERE r.video_id = v.id AND r.kind = 'dislike') AS dislikes,
+  v.reply_to AS replyTo, v.posted_at AS postedAt, v.views, v.likes, v.dislikes,
   (SELECT r.kind FROM reactions r WHERE r.video_id = v.id AND r.user_id = @viewer) AS viewerReaction`;
+
+const MAX_SESSIONS_KEPT = 10_000;
 
 const NEWEST = 'ORDER BY v.posted_at DESC, v.rowid DESC';
 
-export function openSqliteStore(file: string): Store {
+// Copies the write-ahead log back into the database from a thread of its own, on a connection
+// of its own: a checkpoint writes pages and waits for the disk twice, which on the service's
+// thread would hold up every request behind the write that happened to trigger it. PASSIVE
+// never waits for the service's writes, which go on meanwhile. Plain JavaScript, so that it
+// runs whatever loader started the service.
+const CHECKPOINTER = `
+  const { parentPort, workerData } = require('node:worker_threads');
+  const Database = require(workerData.driver);
+  const db = new Database(workerData.file);
+  db.pragma('busy_timeout = 1000');
+  const timer = setInterval(() => {
+    try {
+      db.pragma('wal_checkpoint(PASSIVE)');
+    } catch {
+      // Busy: the next turn tries again.
+    }
+  }, workerData.everyMs);
+  parentPort.once('message', () => {
+    clearInterval(timer);
+    db.close();
+    parentPort.close();
+  });
+`;
+const DRIVER = createRequire(import.meta.url).resolve('better-sqlite3');
+/** Pages of log past which the service checkpoints itself, should the worker fall behind. */
+const BEHIND_PAGES = 20_000;
+
+export interface StoreOptions {
+  /**
+   * Checkpoints the write-ahead log from a worker thread this often, instead of in the write
+   * that fills it; the service's own checkpoints then only bound the log should it fall behind.
+   */
+  checkpointEveryMs?: number;
+}
+
+export function openSqliteStore(file: string, options: StoreOptions = {}): Store {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
+  let checkpointer: Worker | null = null;
+  if (options.checkpointEveryMs) {
+    db.pragma(`wal_autocheckpoint = ${BEHIND_PAGES}`);
+    // The log file is cut back to this once it starts over, not left at its largest.
+    db.pragma('journal_size_limit = 16777216');
+    checkpointer = new Worker(CHECKPOINTER, {
+      eval: true,
+      workerData: { driver: DRIVER, file, everyMs: options.checkpointEveryMs },
+    });
+    checkpointer.unref();
+    // Without it, the service checkpoints in its writes again, as SQLite does by default.
+    checkpointer.on('error', () => db.open && db.pragma('wal_autocheckpoint = 1000'));
+  }
   db.function('fold', { deterministic: true }, (text: unknown) =>
     typeof text === 'string' ? fold(text) : null,
   );
@@ -75,11 +118,20 @@ export function openSqliteStore(file: string): Store {
     (Array.isArray(params) ? stmt(sql).all(...params) : stmt(sql).all(params)) as T[];
   const get = <T>(sql: string, params: object | unknown[] = {}): T | undefined =>
     (Array.isArray(params) ? stmt(sql).get(...params) : stmt(sql).get(params)) as T | undefined;
-  // Every write goes through run(), but the view count's RETURNING statements (see addView).
+  // Every write goes through run() or count(), but the view count's RETURNING statements (see
+  // addView). count() is for the writes no feed shows but as counts: reactions, views, and
+  // notifications. `beyondCounts` is the generation of the last write through run().
   let written = 0;
+  let beyondCounts = 0;
+  const exec = (sql: string, params: object | unknown[]): Database.RunResult =>
+    Array.isArray(params) ? stmt(sql).run(...params) : stmt(sql).run(params);
   const run = (sql: string, params: object | unknown[] = {}): Database.RunResult => {
+    beyondCounts = ++written;
+    return exec(sql, params);
+  };
+  const count = (sql: string, params: object | unknown[] = {}): Database.RunResult => {
     written++;
-    return Array.isArray(params) ? stmt(sql).run(...params) : stmt(sql).run(params);
+    return exec(sql, params);
   };
 
   const videos = (where: string, params: object, order = NEWEST, page?: Page): VideoRow[] => {
@@ -104,18 +156,15 @@ export function openSqliteStore(file: string): Store {
           [JSON.stringify(ids)],
         );
 
-  // Bumped by every change the trending ranking or the members' counters read.
+  // Bumped by every change the trending ranking reads.
   let changed = 0;
-  // Members' counters, dropped one by one by the writes that move them.
-  const stats = new Map<Id, UserStats>();
-  const authorMoved = (videoId: Id) => {
-    const row = get<{ userId: Id }>('SELECT user_id AS userId FROM videos WHERE id = ?', [videoId]);
-    if (row) stats.delete(row.userId);
-  };
+  // Sessions found, read at every request with a token: forgotten at any revocation or purge.
+  const sessions = new Map<string, SessionRow>();
 
   const store: Store = {
     activity: () => changed,
     generation: () => written,
+    onlyCountsSince: (generation) => beyondCounts <= generation,
 
     async createUser(user) {
       return db.transaction(() => {
@@ -206,24 +255,14 @@ export function openSqliteStore(file: string): Store {
     },
 
     async userStats(ids) {
-      // The counters read every reaction to a member's posts: kept until a write moves them.
-      if (stats.size > 10_000) stats.clear();
-      const missing = ids.filter((id) => !stats.has(id));
-      const rows =
-        missing.length === 0
-          ? []
-          : all<UserStats & { id: Id }>(
-              `SELECT u.id, ${USER_STATS} FROM users u WHERE u.id IN (SELECT value FROM json_each(?))`,
-              [JSON.stringify(missing)],
-            );
-      for (const r of rows) {
-        stats.set(r.id, { followers: r.followers, posts: r.posts, score: r.score });
-      }
       const found = new Map<Id, UserStats>();
-      for (const id of ids) {
-        const known = stats.get(id);
-        if (known) found.set(id, known);
-      }
+      if (ids.length === 0) return found;
+      const rows = all<UserStats & { id: Id }>(
+        `SELECT u.id, ${USER_STATS} FROM users u WHERE u.id IN (SELECT value FROM json_each(?))`,
+        [JSON.stringify(ids)],
+      );
+      for (const r of rows)
+        found.set(r.id, { followers: r.followers, posts: r.posts, score: r.score });
       return found;
     },
 
@@ -264,6 +303,8 @@ export function openSqliteStore(file: string): Store {
     },
 
     async getSession(jti) {
+      const known = sessions.get(jti);
+      if (known) return { ...known };
       const row = get<{ jti: string; userId: Id; expiresAt: string; revokedAt: string | null }>(
         `SELECT jti, user_id AS userId, expires_at AS expiresAt, revoked_at AS revokedAt
          FROM sessions WHERE jti = ?`,
@@ -276,14 +317,18 @@ export function openSqliteStore(file: string): Store {
         expiresAt: row.expiresAt,
         revoked: row.revokedAt !== null,
       };
-      return session;
+      if (sessions.size >= MAX_SESSIONS_KEPT) sessions.clear();
+      sessions.set(jti, session);
+      return { ...session };
     },
 
     async revokeSession(jti) {
+      sessions.clear();
       run('UPDATE sessions SET revoked_at = ? WHERE jti = ? AND revoked_at IS NULL', [now(), jti]);
     },
 
     async revokeOtherSessions(userId, keepJti) {
+      sessions.clear();
       run(
         `UPDATE sessions SET revoked_at = ?
          WHERE user_id = ? AND revoked_at IS NULL AND jti IS NOT ?`,
@@ -292,12 +337,12 @@ export function openSqliteStore(file: string): Store {
     },
 
     async purgeSessions(before) {
+      sessions.clear();
       return run('DELETE FROM sessions WHERE expires_at < ?', [before]).changes;
     },
 
     async toggleFollow(follower, followed) {
       changed++;
-      stats.delete(followed);
       return db.transaction(() => {
         const removed = run('DELETE FROM follows WHERE follower_id = ? AND followed_id = ?', [
           follower,
@@ -331,7 +376,6 @@ export function openSqliteStore(file: string): Store {
 
     async createVideo(video) {
       changed++;
-      stats.delete(video.userId);
       return db.transaction(() => {
         const id = video.id ?? newId();
         const at = video.postedAt ?? now();
@@ -365,6 +409,8 @@ export function openSqliteStore(file: string): Store {
 
     async getVideos(ids, viewer) {
       if (ids.length === 0) return [];
+      // One video (a like, a view, a detail) is read by its key alone: json_each costs more.
+      if (ids.length === 1) return videos('WHERE v.id = @id', { id: ids[0], viewer });
       const rows = videos('WHERE v.id IN (SELECT value FROM json_each(@ids))', {
         ids: JSON.stringify(ids),
         viewer,
@@ -426,8 +472,6 @@ export function openSqliteStore(file: string): Store {
 
     async deleteVideo(id) {
       changed++;
-      // Replies of other members go with it: rare enough to forget every counter.
-      stats.clear();
       return db.transaction(() => {
         const files = all<{ video: MediaKey; poster: MediaKey }>(
           `WITH RECURSIVE tree(id) AS (
@@ -442,7 +486,6 @@ export function openSqliteStore(file: string): Store {
 
     async addView(id, once) {
       changed++;
-      authorMoved(id);
       written++;
       return db.transaction(() => {
         if (once) {
@@ -462,7 +505,7 @@ export function openSqliteStore(file: string): Store {
           [id],
         );
         if (!updated) return null;
-        run(
+        count(
           `INSERT INTO daily_views (video_id, day, n) VALUES (?, ?, 1)
            ON CONFLICT (video_id, day) DO UPDATE SET n = n + 1`,
           [id, now().slice(0, 10)],
@@ -477,30 +520,27 @@ export function openSqliteStore(file: string): Store {
 
     async setReaction(userId, videoId, reaction) {
       changed++;
-      authorMoved(videoId);
-      return db.transaction(() => {
-        const held = get<{ kind: Reaction }>(
-          'SELECT kind FROM reactions WHERE user_id = ? AND video_id = ?',
-          [userId, videoId],
-        );
-        if (held?.kind === reaction) return false;
-        run(
+      // One statement, so no transaction of its own: the triggers move the counters with it.
+      return (
+        count(
           `INSERT INTO reactions (user_id, video_id, kind, created_at) VALUES (?, ?, ?, ?)
-           ON CONFLICT (user_id, video_id) DO UPDATE SET kind = excluded.kind, created_at = excluded.created_at`,
+           ON CONFLICT (user_id, video_id) DO UPDATE
+             SET kind = excluded.kind, created_at = excluded.created_at
+             WHERE kind <> excluded.kind`,
           [userId, videoId, reaction, now()],
-        );
-        return true;
-      })();
+        ).changes > 0
+      );
     },
 
     async clearReaction(userId, videoId, reaction) {
       changed++;
-      authorMoved(videoId);
-      run('DELETE FROM reactions WHERE user_id = ? AND video_id = ? AND kind = ?', [
-        userId,
-        videoId,
-        reaction,
-      ]);
+      return (
+        count('DELETE FROM reactions WHERE user_id = ? AND video_id = ? AND kind = ?', [
+          userId,
+          videoId,
+          reaction,
+        ]).changes > 0
+      );
     },
 
     async comments(videoId) {
@@ -561,23 +601,24 @@ export function openSqliteStore(file: string): Store {
     },
 
     async addNotification(n) {
-      db.transaction(() => {
-        if (
-          (n.kind === 'follow' || n.kind === 'like') &&
-          get(
-            `SELECT 1 FROM notifications
-             WHERE to_id = ? AND from_id = ? AND kind = ? AND video_id IS ?`,
-            [n.to, n.from, n.kind, n.videoId],
-          )
-        ) {
-          return;
-        }
-        run(
-          `INSERT INTO notifications (id, to_id, from_id, kind, video_id, seen, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          [newId(), n.to, n.from, n.kind, n.videoId, n.seen ? 1 : 0, n.createdAt ?? now()],
-        );
-      })();
+      // No transaction: the check and the insert run in one synchronous call on the service's
+      // only connection, so nothing comes between them, and a like that was notified already
+      // (the common case) then costs one read.
+      if (
+        (n.kind === 'follow' || n.kind === 'like') &&
+        get(
+          `SELECT 1 FROM notifications
+           WHERE to_id = ? AND from_id = ? AND kind = ? AND video_id IS ?`,
+          [n.to, n.from, n.kind, n.videoId],
+        )
+      ) {
+        return;
+      }
+      count(
+        `INSERT INTO notifications (id, to_id, from_id, kind, video_id, seen, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        [newId(), n.to, n.from, n.kind, n.videoId, n.seen ? 1 : 0, n.createdAt ?? now()],
+      );
     },
 
     async notifications(userId, page) {
@@ -592,8 +633,8 @@ export function openSqliteStore(file: string): Store {
 
     async markSeen(id, userId) {
       return (
-        run('UPDATE notifications SET seen = 1 WHERE id = ? AND to_id = ?', [id, userId]).changes >
-        0
+        count('UPDATE notifications SET seen = 1 WHERE id = ? AND to_id = ?', [id, userId])
+          .changes > 0
       );
     },
 
@@ -660,6 +701,7 @@ export function openSqliteStore(file: string): Store {
     },
 
     close() {
+      checkpointer?.postMessage('close');
       db.close();
     },
   };

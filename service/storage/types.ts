@@ -154,6 +154,11 @@ export interface Store {
   getVideos(ids: Id[], viewer: Id | null): Promise<VideoRow[]>;
   /** A number that changes with every write: answers read before it changed are out of date. */
   generation(): number;
+  /**
+   * Whether every write since the generation was a reaction, a view or a notification: what a
+   * feed shows of them is counts (likes, dislikes, views, the scores they make) and nothing else.
+   */
+  onlyCountsSince(generation: number): boolean;
   /** A number that changes whenever views, reactions, replies or videos do (the ranking's input). */
   activity(): number;
   /** Every published post (not the replies), best first by activity since the given instant. */
@@ -173,8 +178,8 @@ export interface Store {
   purgeViewMarks(before: string): Promise<void>;
   /** Sets the member's reaction (a like replaces a dislike and back); answers whether it changed. */
   setReaction(userId: Id, videoId: Id, reaction: Reaction): Promise<boolean>;
-  /** Removes the member's reaction of that kind if it is the one held. */
-  clearReaction(userId: Id, videoId: Id, reaction: Reaction): Promise<void>;
+  /** Removes the member's reaction of that kind if it is the one held; answers whether it was. */
+  clearReaction(userId: Id, videoId: Id, reaction: Reaction): Promise<boolean>;
 
   // Replies
   comments(videoId: Id): Promise<CommentRow[]>;
