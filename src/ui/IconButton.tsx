@@ -46,6 +46,8 @@ export function IconButton({
         source={icon}
         style={{ width: size, height: size }}
         contentFit="contain"
+        // Rows are mounted ahead of the viewport: the icon is there when the row comes into view.
+        loading="eager"
         {...DECORATIVE}
       />
     </Pressable>

@@ -129,10 +129,19 @@ function VideoCardImpl({ video, position, feed, navigation, log }: VideoCardProp
           source={video.vignetteUrl ? { uri: video.vignetteUrl } : undefined}
           style={StyleSheet.absoluteFill}
           contentFit="cover"
+          // The list mounts cards a few screens ahead; a lazy poster would start loading only
+          // once near the viewport, and a fast fling would show it empty.
+          loading="eager"
           recyclingKey={video._id ?? undefined}
           accessibilityLabel={video.title ? `Aperçu : ${video.title}` : 'Aperçu de la vidéo'}
         />
-        <Image source={images.play} style={styles.play} contentFit="contain" {...DECORATIVE} />
+        <Image
+          source={images.play}
+          style={styles.play}
+          contentFit="contain"
+          loading="eager"
+          {...DECORATIVE}
+        />
       </Pressable>
       <View style={[styles.info, { height: infoHeight(fontScale) }]}>
         <Text style={styles.infoText}>{_renderMomentBetween2dates(video.postedAt)}</Text>
@@ -170,6 +179,7 @@ function VideoCardImpl({ video, position, feed, navigation, log }: VideoCardProp
               source={images.replies}
               style={styles.icon}
               contentFit="contain"
+              loading="eager"
               {...DECORATIVE}
             />
             <Text style={styles.repliesText}>{`${replies} réponses`}</Text>

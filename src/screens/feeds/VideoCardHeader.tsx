@@ -72,6 +72,7 @@ function VideoCardHeaderImpl({
         source={photo ? { uri: photo } : images.defaultAvatar}
         style={styles.avatar}
         contentFit="cover"
+        loading="eager"
         // The default avatar says nothing the name beside it does not.
         accessibilityLabel={photo ? `Photo de ${name || user?.pseudo || 'l’auteur'}` : ''}
         accessibilityIgnoresInvertColors
@@ -111,7 +112,13 @@ function VideoCardHeaderImpl({
         accessibilityLabel="Options de la vidéo"
         testID={id_video ? `menu-${id_video}` : undefined}
       >
-        <Image source={images.menu} style={styles.menuIcon} contentFit="contain" {...DECORATIVE} />
+        <Image
+          source={images.menu}
+          style={styles.menuIcon}
+          contentFit="contain"
+          loading="eager"
+          {...DECORATIVE}
+        />
       </Pressable>
     </View>
   );
