@@ -11,7 +11,8 @@ import { navigate } from '../../core/navigation/actions';
 import type { NavigationHandle } from '../../core/navigation/types';
 import { usePlatform } from '../../platform/context';
 import { IconButton } from '../../ui/IconButton';
-import { DECORATIVE, images } from '../../ui/images';
+import { images } from '../../ui/images';
+import { Picture } from '../../ui/Picture';
 import { SHARE_FAILED, shareVideo } from '../../ui/share';
 import { colors } from '../../ui/theme';
 import { useFontScale, useWindowWidth } from '../../ui/windowSize';
@@ -135,13 +136,7 @@ function VideoCardImpl({ video, position, feed, navigation, log }: VideoCardProp
           recyclingKey={video._id ?? undefined}
           accessibilityLabel={video.title ? `Aperçu : ${video.title}` : 'Aperçu de la vidéo'}
         />
-        <Image
-          source={images.play}
-          style={styles.play}
-          contentFit="contain"
-          loading="eager"
-          {...DECORATIVE}
-        />
+        <Picture source={images.play} style={styles.play} />
       </Pressable>
       <View style={[styles.info, { height: infoHeight(fontScale) }]}>
         <Text style={styles.infoText}>{_renderMomentBetween2dates(video.postedAt)}</Text>
@@ -175,13 +170,7 @@ function VideoCardImpl({ video, position, feed, navigation, log }: VideoCardProp
             accessibilityRole="button"
             accessibilityLabel={`${replies} réponses`}
           >
-            <Image
-              source={images.replies}
-              style={styles.icon}
-              contentFit="contain"
-              loading="eager"
-              {...DECORATIVE}
-            />
+            <Picture source={images.replies} style={styles.icon} />
             <Text style={styles.repliesText}>{`${replies} réponses`}</Text>
           </Pressable>
           <IconButton onPress={share} label="Partager" icon={images.share} />

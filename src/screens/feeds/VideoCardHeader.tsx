@@ -10,7 +10,8 @@ import { navigate } from '../../core/navigation/actions';
 import type { NavigationHandle } from '../../core/navigation/types';
 import { usePlatform } from '../../platform/context';
 import { useAccountPrompt } from './accountPrompt';
-import { DECORATIVE, images } from '../../ui/images';
+import { images } from '../../ui/images';
+import { Picture } from '../../ui/Picture';
 import { openCardMenu } from './menu';
 import { colors } from '../../ui/theme';
 import { useFontScale } from '../../ui/windowSize';
@@ -112,13 +113,7 @@ function VideoCardHeaderImpl({
         accessibilityLabel="Options de la vidéo"
         testID={id_video ? `menu-${id_video}` : undefined}
       >
-        <Image
-          source={images.menu}
-          style={styles.menuIcon}
-          contentFit="contain"
-          loading="eager"
-          {...DECORATIVE}
-        />
+        <Picture source={images.menu} style={styles.menuIcon} />
       </Pressable>
     </View>
   );

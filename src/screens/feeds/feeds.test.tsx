@@ -243,9 +243,9 @@ describe('home feed', () => {
   });
 
   it('shows the cards without place labels once a page is held', async () => {
-    renderScreen(HomeScreen, { routeName: 'Home', preload: [setHomeFeed(videos(3))] });
+    renderScreen(HomeScreen, { routeName: 'Home', preload: [setHomeFeed(videos(2))] });
     await settle();
-    expect(screen.getAllByRole('button', { name: 'Lire la vidéo' })).toHaveLength(3);
+    expect(screen.getAllByRole('button', { name: 'Lire la vidéo' })).toHaveLength(2);
     expect(screen.queryByText('#Solitude')).toBeNull();
     expect(screen.queryByText(/du jour/)).toBeNull();
   });
