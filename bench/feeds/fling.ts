@@ -229,6 +229,7 @@ export const PHONE_NETWORK = {
 export async function longTasksAfterFirstCard(
   context: BrowserContext,
   cards: number,
+  address = '/',
 ): Promise<LongTaskRun> {
   const page = await context.newPage();
   await page.addInitScript(LONG_TASK_SCRIPT);
@@ -239,7 +240,7 @@ export async function longTasksAfterFirstCard(
   await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
   try {
-    await page.goto('/', { waitUntil: 'commit' });
+    await page.goto(address, { waitUntil: 'commit' });
     await page.locator('[data-testid^="card-"]').first().waitFor({ timeout: 60_000 });
     await fling(page, cards, false);
     const scrollEnd = (await page.evaluate('performance.now()')) as number;

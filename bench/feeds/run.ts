@@ -39,7 +39,10 @@ const FIRST_CARD_TARGET = 1120;
 const MOUNTED_TARGET = 25;
 const FLING_CARDS = 200;
 const FLING_RUNS = Number(process.env.BENCH_FLING_RUNS ?? 3);
-/** BENCH_FLING_ADDRESS flings another list of the benchmark build, e.g. `/?window=7,2,2`. */
+/**
+ * BENCH_FLING_ADDRESS flings (and loads for the long tasks) another list of the benchmark build,
+ * e.g. `/?window=7,2,2`.
+ */
 const FLING_ADDRESS = process.env.BENCH_FLING_ADDRESS ?? '/';
 const LONG_FRAMES_TARGET = 0.02;
 const BLANK_TARGET_MS = 0;
@@ -475,7 +478,7 @@ async function main() {
     if (ONLY.has('longtasks')) {
       const runs: LongTaskRun[] = [];
       for (let i = 0; i < LONG_TASK_RUNS; i++)
-        runs.push(await longTasksAfterFirstCard(page.context(), FIRST_SCROLL_CARDS));
+        runs.push(await longTasksAfterFirstCard(page.context(), FIRST_SCROLL_CARDS, FLING_ADDRESS));
       figures.longTasks = runs;
       const longest = (r: LongTaskRun) => Math.max(0, ...r.tasks.map(([, d]) => d));
       const sorted = runs.map(longest).sort((a, b) => a - b);
