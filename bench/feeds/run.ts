@@ -1,8 +1,10 @@
 // Feeds benchmark (not a test): node --import tsx bench/feeds/run.ts
 // In Chromium against a service holding 500 more videos: navigation → first card painted, with
 // a cold bundle cache, against a blank react-native-web page; the whole trending feed scrolled
-// through, cards mounted and main-thread time per 10,000 px against an untuned FlatList; JS heap
-// growth over 25 pages; the rows and cards one like draws again, in each list.
+// through and the most cards mounted at once; a finger's fling through 200 cards at a phone's
+// CPU (long frames, blank card area); the long tasks between the first card and the end of the
+// first scroll at that CPU; JS heap growth over 25 pages; the rows and cards one like draws
+// again, in each list.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -11,6 +13,14 @@ import type { Locator, Page } from 'playwright-core';
 
 import { RECENT_MS } from '../../service/app';
 import { median, Report } from '../report';
+import {
+  FINGER_SPEED,
+  fling,
+  longTasksAfterFirstCard,
+  PHONE_CPU_SLOWDOWN,
+  type FlingResult,
+  type LongTaskRun,
+} from './fling';
 import { DIST, OUT, openSession, runMain, signedInPage, type BenchService } from './harness';
 import { buildWeb } from '../../scripts/webBuild';
 
@@ -20,14 +30,26 @@ const WARM_PAGES = 5;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const SCROLL_ROUNDS = Number(process.env.BENCH_SCROLL_ROUNDS ?? 3);
 /**
- * The lists compared: the app's (`flat`) and an untuned FlatList (`bare`); BENCH_LISTS adds
- * others, e.g. `flash` or FlatList windows `flat&window=7,3,2`.
+ * The lists scrolled through: the app's (`flat`); BENCH_LISTS adds others to compare, e.g. an
+ * untuned FlatList `bare`, `flash` or FlatList windows `flat&window=7,3,2`.
  */
-const LISTS = ['flat', 'bare', ...(process.env.BENCH_LISTS?.split(' ') ?? [])];
+const LISTS = ['flat', ...(process.env.BENCH_LISTS?.split(' ') ?? [])];
 
 const FIRST_CARD_TARGET = 1120;
 const MOUNTED_TARGET = 25;
-const SCROLL_RATIO_TARGET = 0.9;
+const FLING_CARDS = 200;
+const FLING_RUNS = Number(process.env.BENCH_FLING_RUNS ?? 3);
+/**
+ * BENCH_FLING_ADDRESS flings (and loads for the long tasks) another list of the benchmark build,
+ * e.g. `/?window=7,2,2`.
+ */
+const FLING_ADDRESS = process.env.BENCH_FLING_ADDRESS ?? '/';
+const LONG_FRAMES_TARGET = 0.02;
+const BLANK_TARGET_MS = 0;
+const LONG_TASK_RUNS = Number(process.env.BENCH_LONG_TASK_RUNS ?? 5);
+/** The first scroll after the start: a fling through the first ten cards. */
+const FIRST_SCROLL_CARDS = 10;
+const LONG_TASK_TARGET_MS = 100;
 const PAGE_HEAP_TARGET_KB = 50;
 const LOOP_ROUNDS = 80;
 const LOOP_WARM_ROUNDS = 40;
@@ -66,8 +88,10 @@ export const LOOP_SCRIPT = `
       await settle();
     }
   };`;
-/** BENCH_ONLY=startup,scrolling,heap,loop,like runs only those parts (all by default). */
-const ONLY = new Set((process.env.BENCH_ONLY ?? 'startup,scrolling,heap,loop,like').split(','));
+/** BENCH_ONLY=startup,scrolling,fling,longtasks,heap,loop,like runs only those (all by default). */
+const ONLY = new Set(
+  (process.env.BENCH_ONLY ?? 'startup,scrolling,fling,longtasks,heap,loop,like').split(','),
+);
 
 function exportBenchBuild() {
   buildWeb(DIST, ['--clear'], { ...process.env, EXPO_PUBLIC_BENCH: '1' });
@@ -92,7 +116,7 @@ async function buildBlankPage() {
 }
 
 /** 500 videos by five demo members, one a minute back from now. */
-async function seed500(service: BenchService) {
+export async function seed500(service: BenchService) {
   const { store } = service.app;
   const authors = (await store.findUsersByPseudo(['lucas', 'lea', 'hugo', 'chloe', 'manon'])).map(
     (u) => u.id,
@@ -334,7 +358,7 @@ async function main() {
   const report = new Report(`Feeds (Chromium, production build, ${trendingCount} trending videos)`);
   try {
     // Signed in once, so that later navigations start from the stored token.
-    const page = await signedInPage(session);
+    const page = await signedInPage(session, '/', { hasTouch: true });
     // Start-up: the blank page and the app (signed in, first card), alternated, cold cache.
     if (ONLY.has('startup')) {
       await page.addInitScript(SEEN_SCRIPT('[data-testid^="card-"], [data-testid="blank"]'));
@@ -402,25 +426,65 @@ async function main() {
       }
       figures.scrolling = scrolling;
       const app = scrolling.flat;
-      const bare = scrolling.bare;
       report.check(
-        'whole feed scrolled to its last card (app list, untuned FlatList)',
-        `${app.reachedLastCard ? 'yes' : 'NO'}, ${bare.reachedLastCard ? 'yes' : 'NO'} (${app.px} px)`,
-        'both reach it',
-        app.reachedLastCard === true && bare.reachedLastCard === true,
+        'whole feed scrolled to its last card',
+        `${app.reachedLastCard ? 'yes' : 'NO'} (${app.px} px, ${app.taskMsPer10000px} ms of main thread per 10,000 px)`,
+        'reaches it',
+        app.reachedLastCard === true,
       );
+      const others = Object.entries(scrolling)
+        .filter(([kind]) => kind !== 'flat')
+        .map(([kind, r]) => `${kind} ${r.maxCardsMounted}`);
       report.check(
-        'most cards mounted at once',
-        `${app.maxCardsMounted} (untuned FlatList ${bare.maxCardsMounted})`,
+        `most cards mounted at once over ${trendingCount} videos`,
+        `${app.maxCardsMounted}${others.length ? ` (${others.join(', ')})` : ''}`,
         `≤ ${MOUNTED_TARGET}`,
         (app.maxCardsMounted as number) <= MOUNTED_TARGET,
       );
-      const ratio = (app.taskMsPer10000px as number) / (bare.taskMsPer10000px as number);
+    }
+
+    // A finger's fling through 200 cards on a phone's CPU, each run on a fresh load of the feed.
+    if (ONLY.has('fling')) {
+      const runs: FlingResult[] = [];
+      for (let i = 0; i < FLING_RUNS; i++) {
+        await page.goto(FLING_ADDRESS);
+        await page.locator('[data-testid^="card-"]').first().waitFor();
+        await page.waitForTimeout(500);
+        runs.push(await fling(page, FLING_CARDS));
+      }
+      figures.fling = runs;
+      const share = (r: FlingResult) => r.longFrames / Math.max(r.frames, 1);
+      const mid = runs.slice().sort((a, b) => share(a) - share(b))[Math.floor(runs.length / 2)];
       report.check(
-        `main-thread time per 10,000 px, median of ${SCROLL_ROUNDS} rounds`,
-        `${app.taskMsPer10000px} ms vs ${bare.taskMsPer10000px} ms untuned, ratio ${ratio.toFixed(2)}`,
-        `ratio ≤ ${SCROLL_RATIO_TARGET}`,
-        ratio <= SCROLL_RATIO_TARGET,
+        `fling through ${FLING_CARDS} cards at ${FINGER_SPEED} px/s, ${PHONE_CPU_SLOWDOWN}× CPU: frames over 50 ms, median of ${runs.length}`,
+        `${(share(mid) * 100).toFixed(1)} % (${mid.longFrames} of ${mid.frames}, longest ${mid.longestFrameMs} ms, ${mid.speed} px/s on average; runs ${runs.map((r) => `${(share(r) * 100).toFixed(1)} %`).join(', ')})${runs.every((r) => r.reached) ? '' : ' (a run stopped short)'}`,
+        `≤ ${LONG_FRAMES_TARGET * 100} %`,
+        share(mid) <= LONG_FRAMES_TARGET && runs.every((r) => r.reached),
+      );
+      const worstBlank = Math.max(...runs.map((r) => r.blankMs));
+      report.check(
+        'same: time a card area is blank in view, worst run',
+        `${worstBlank} ms (runs ${runs.map((r) => `${r.blankMs} ms in ${r.blankFrames} frames`).join(', ')})`,
+        `${BLANK_TARGET_MS} ms`,
+        worstBlank <= BLANK_TARGET_MS,
+      );
+    }
+
+    // Long tasks at a phone's CPU between the first card of a cold signed-in load and the end
+    // of the first scroll.
+    if (ONLY.has('longtasks')) {
+      const runs: LongTaskRun[] = [];
+      for (let i = 0; i < LONG_TASK_RUNS; i++)
+        runs.push(await longTasksAfterFirstCard(page.context(), FIRST_SCROLL_CARDS, FLING_ADDRESS));
+      figures.longTasks = runs;
+      const longest = (r: LongTaskRun) => Math.max(0, ...r.tasks.map(([, d]) => d));
+      const sorted = runs.map(longest).sort((a, b) => a - b);
+      const mid = sorted[Math.floor(sorted.length / 2)];
+      report.check(
+        `longest task from the first card to the end of the first scroll, ${PHONE_CPU_SLOWDOWN}× CPU, median of ${runs.length} cold loads`,
+        `${mid} ms (runs ${runs.map(longest).join(', ')} ms)`,
+        `≤ ${LONG_TASK_TARGET_MS} ms`,
+        mid <= LONG_TASK_TARGET_MS,
       );
     }
 

@@ -1,5 +1,4 @@
 // A picture in a padded button (reactions, share, menus), its state readable on web too.
-import { Image } from 'expo-image';
 import {
   Platform,
   Pressable,
@@ -9,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { DECORATIVE } from './images';
+import { Picture } from './Picture';
 
 export interface IconButtonProps {
   onPress: () => void;
@@ -42,12 +41,7 @@ export function IconButton({
       {...pressedState(selected)}
       testID={testID}
     >
-      <Image
-        source={icon}
-        style={{ width: size, height: size }}
-        contentFit="contain"
-        {...DECORATIVE}
-      />
+      <Picture source={icon} style={{ width: size, height: size }} />
     </Pressable>
   );
 }

@@ -1,7 +1,14 @@
 // The scrolling column of cards shared by the two feeds: virtualized, loading more when the
 // end is less than five visible heights away, and reloading on a pull.
-import { memo, useCallback, useRef, type ComponentType, type ReactElement } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, type ComponentType, type ReactElement } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import type { Video } from '../../api/records';
 import { useReactionFlags } from '../../core/hooks';
@@ -36,6 +43,18 @@ export const FLAT_WINDOWS = {
   windowSize: 5,
   maxToRenderPerBatch: 3,
   initialNumToRender: 3,
+};
+
+/**
+ * The feeds' windows, for a fling on a slow phone: four screens drawn ahead (and behind), so
+ * that rows are in place before they come into view; two rows per batch, so that drawing a
+ * batch fits in a few frames; two rows at first (a card is taller than most screens), so the
+ * first card comes with less work before it.
+ */
+export const FEED_WINDOWS = {
+  windowSize: 9,
+  maxToRenderPerBatch: 2,
+  initialNumToRender: 2,
 };
 
 /** True when both lists hold the very same records in the same order. */
@@ -105,7 +124,50 @@ export function FeedList({
     [feed, navigation, log],
   );
 
-  const onEndReached = useCallback(() => void loadMore(), [loadMore]);
+  // The list signals its end on a scroll, a layout or a size change, and only once the rows up
+  // to its last are drawn. A fling that reaches the end before those rows are drawn stops there
+  // with nothing left to signal, and the feed would stay at its end. So the feed asks itself
+  // too: on each scroll event within the threshold of the end (the list sends one once a fling
+  // stops), and after each page while the end is still that near.
+  const scrolled = useRef({ offset: 0, visible: 0 });
+  const end = useRef({ rowHeight, length: 0 });
+  end.current = { rowHeight, length: data?.length ?? 0 };
+  const asking = useRef(false);
+  const recheck = useRef(false);
+  const near = useCallback(() => {
+    const { offset, visible } = scrolled.current;
+    const { rowHeight: height, length } = end.current;
+    return offset > 0 && height * length - (offset + visible) <= END_REACHED_THRESHOLD * visible;
+  }, []);
+  const onEndReached = useCallback(() => {
+    // An end event while a page is on its way would ask for the same skip again.
+    if (asking.current) return;
+    asking.current = true;
+    const from = end.current.length;
+    const landed = (page: unknown) => {
+      asking.current = false;
+      if (!page) return;
+      // The page's rows may be drawn already, or be drawn next (the effect below checks then).
+      if (end.current.length === from) recheck.current = true;
+      else if (near()) onEndReached();
+    };
+    loadMore().then(landed, () => landed(null));
+  }, [loadMore, near]);
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, layoutMeasurement } = e.nativeEvent;
+      scrolled.current = { offset: contentOffset.y, visible: layoutMeasurement.height };
+      if (near()) onEndReached();
+    },
+    [near, onEndReached],
+  );
+  const length = data?.length ?? 0;
+  useEffect(() => {
+    if (!recheck.current) return;
+    recheck.current = false;
+    if (near()) onEndReached();
+  }, [length, near, onEndReached]);
+
   const onRefresh = useCallback(() => void refresh(), [refresh]);
 
   return (
@@ -119,13 +181,14 @@ export function FeedList({
         // for then would race the first one (and could land before it).
         onEndReached={data?.length ? onEndReached : undefined}
         onEndReachedThreshold={END_REACHED_THRESHOLD}
+        onScroll={onScroll}
         refreshing={NATIVE_REFRESH ? refreshing : undefined}
         onRefresh={NATIVE_REFRESH ? onRefresh : undefined}
         ListEmptyComponent={empty}
         testID={testID ? `${testID}-list` : undefined}
         style={styles.list}
         contentContainerStyle={!data?.length ? styles.emptyContent : undefined}
-        {...FLAT_WINDOWS}
+        {...FEED_WINDOWS}
         getItemLayout={getItemLayout}
         removeClippedSubviews={Platform.OS === 'android'}
       />

@@ -1,5 +1,6 @@
 // The header bar of the feeds and the notifications: a picture band with the title (or the
 // two-tone product name) and the search button.
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { navigate } from '../../core/navigation/actions';
@@ -19,7 +20,7 @@ export interface HeaderBarProps {
   navigation: NavigationHandle;
 }
 
-export function HeaderBar({ title, title2, home, notif, trendy, log, navigation }: HeaderBarProps) {
+function HeaderBarImpl({ title, title2, home, notif, trendy, log, navigation }: HeaderBarProps) {
   const search = () => {
     if (log === false) return;
     navigation.dispatch(navigate('SearchContainer'));
@@ -52,6 +53,8 @@ export function HeaderBar({ title, title2, home, notif, trendy, log, navigation 
   );
 }
 
+// Its props hold still while the feed's pages land: each page draws the screen again, not the bar.
+export const HeaderBar = memo(HeaderBarImpl);
 export default HeaderBar;
 
 const styles = StyleSheet.create({

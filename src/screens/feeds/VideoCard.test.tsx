@@ -358,7 +358,8 @@ describe('likes redraw one card', () => {
     const env = setup({ routeName: 'Trendy' });
     env.fake.http.respondWith(graphqlResponder({ getTrendyFeed: () => list, Like: () => ({}) }));
     render(env.wrap(<TrendyScreen navigation={env.navigation} />));
-    await waitFor(() => expect(screen.getAllByText(/du jour$/)).toHaveLength(3));
+    // The list draws its first two rows (no layout here).
+    await waitFor(() => expect(screen.getAllByText(/du jour$/)).toHaveLength(2));
     await settle();
 
     countCardRender.mockClear();

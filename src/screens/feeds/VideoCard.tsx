@@ -11,7 +11,8 @@ import { navigate } from '../../core/navigation/actions';
 import type { NavigationHandle } from '../../core/navigation/types';
 import { usePlatform } from '../../platform/context';
 import { IconButton } from '../../ui/IconButton';
-import { DECORATIVE, images } from '../../ui/images';
+import { images } from '../../ui/images';
+import { Picture } from '../../ui/Picture';
 import { SHARE_FAILED, shareVideo } from '../../ui/share';
 import { colors } from '../../ui/theme';
 import { useFontScale, useWindowWidth } from '../../ui/windowSize';
@@ -129,10 +130,13 @@ function VideoCardImpl({ video, position, feed, navigation, log }: VideoCardProp
           source={video.vignetteUrl ? { uri: video.vignetteUrl } : undefined}
           style={StyleSheet.absoluteFill}
           contentFit="cover"
+          // The list mounts cards a few screens ahead; a lazy poster would start loading only
+          // once near the viewport, and a fast fling would show it empty.
+          loading="eager"
           recyclingKey={video._id ?? undefined}
           accessibilityLabel={video.title ? `Aperçu : ${video.title}` : 'Aperçu de la vidéo'}
         />
-        <Image source={images.play} style={styles.play} contentFit="contain" {...DECORATIVE} />
+        <Picture source={images.play} style={styles.play} />
       </Pressable>
       <View style={[styles.info, { height: infoHeight(fontScale) }]}>
         <Text style={styles.infoText}>{_renderMomentBetween2dates(video.postedAt)}</Text>
@@ -166,12 +170,7 @@ function VideoCardImpl({ video, position, feed, navigation, log }: VideoCardProp
             accessibilityRole="button"
             accessibilityLabel={`${replies} réponses`}
           >
-            <Image
-              source={images.replies}
-              style={styles.icon}
-              contentFit="contain"
-              {...DECORATIVE}
-            />
+            <Picture source={images.replies} style={styles.icon} />
             <Text style={styles.repliesText}>{`${replies} réponses`}</Text>
           </Pressable>
           <IconButton onPress={share} label="Partager" icon={images.share} />

@@ -10,7 +10,8 @@ import { navigate } from '../../core/navigation/actions';
 import type { NavigationHandle } from '../../core/navigation/types';
 import { usePlatform } from '../../platform/context';
 import { useAccountPrompt } from './accountPrompt';
-import { DECORATIVE, images } from '../../ui/images';
+import { images } from '../../ui/images';
+import { Picture } from '../../ui/Picture';
 import { openCardMenu } from './menu';
 import { colors } from '../../ui/theme';
 import { useFontScale } from '../../ui/windowSize';
@@ -72,6 +73,7 @@ function VideoCardHeaderImpl({
         source={photo ? { uri: photo } : images.defaultAvatar}
         style={styles.avatar}
         contentFit="cover"
+        loading="eager"
         // The default avatar says nothing the name beside it does not.
         accessibilityLabel={photo ? `Photo de ${name || user?.pseudo || 'l’auteur'}` : ''}
         accessibilityIgnoresInvertColors
@@ -111,7 +113,7 @@ function VideoCardHeaderImpl({
         accessibilityLabel="Options de la vidéo"
         testID={id_video ? `menu-${id_video}` : undefined}
       >
-        <Image source={images.menu} style={styles.menuIcon} contentFit="contain" {...DECORATIVE} />
+        <Picture source={images.menu} style={styles.menuIcon} />
       </Pressable>
     </View>
   );

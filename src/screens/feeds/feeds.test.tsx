@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { Dimensions, Platform } from 'react-native';
 
 import { setHomeFeed } from '../../core/actions';
 import type { SceneScreen } from '../../core/navigation/Scene';
 import type { RouteParams } from '../../core/navigation/types';
 import HomeScreen from './HomeScreen';
 import { nextHomeSkip, nextTrendySkip } from './paging';
+import { cardHeight } from './VideoCard';
 import {
   graphqlFields,
   graphqlResponder,
@@ -74,7 +75,7 @@ describe('trending feed', () => {
     expect(feedQueries(fake, 'getTrendyFeed')).toEqual([[10, 0]]);
     // The list draws its first rows only (no layout in tests).
     const places = screen.getAllByText(/du jour$/).map((node) => node.props.children);
-    expect(places).toEqual(['#1 du jour', '#2 du jour', '#3 du jour']);
+    expect(places).toEqual(['#1 du jour', '#2 du jour']);
     expect(screen.getByText('Zel')).toBeTruthy();
     expect(screen.getByText('vora')).toBeTruthy();
   });
@@ -113,6 +114,43 @@ describe('trending feed', () => {
       expect(store.getState().trendyFeed.trendy).toHaveLength(length);
     },
   );
+
+  it.each([
+    // ranking length, skips asked for after the first page, final length
+    [40, [5, 10, 15], 25],
+    [12, [5, 10], 12],
+  ])(
+    'a fling stopped at the end of 10 cards, with %s ranked, asks for skips %j (%s held)',
+    async (ranking, skips, length) => {
+      // The list has not drawn its last rows (no layout here), so it sends no end event of its
+      // own: the scroll asks, then each landed page is followed by the next while the end is
+      // still near (within five heights of a view two cards tall).
+      const { fake, store } = openTrendy(ranking);
+      await settle();
+      const row = cardHeight(Dimensions.get('window').width, Dimensions.get('window').fontScale);
+      const visible = 2 * row;
+      fireEvent(screen.getByTestId('trendy-feed-list'), 'scroll', {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 10 * row - visible },
+          contentSize: { width: 400, height: 10 * row },
+          layoutMeasurement: { width: 400, height: visible },
+        },
+        timeStamp: 1000,
+      });
+      await settle();
+      expect(feedQueries(fake, 'getTrendyFeed').slice(1)).toEqual(skips.map((s) => [10, s]));
+      expect(store.getState().trendyFeed.trendy).toHaveLength(length);
+    },
+  );
+
+  it('an end of list while a page is on its way asks for nothing more', async () => {
+    const { fake } = openTrendy(30);
+    await settle();
+    fireEvent(screen.getByTestId('trendy-feed-list'), 'endReached');
+    fireEvent(screen.getByTestId('trendy-feed-list'), 'endReached');
+    await settle();
+    expect(feedQueries(fake, 'getTrendyFeed').slice(1)).toEqual([[10, 5]]);
+  });
 
   withRefreshControl(
     'a refresh asks for the first page again and starts the skip over',
@@ -205,9 +243,9 @@ describe('home feed', () => {
   });
 
   it('shows the cards without place labels once a page is held', async () => {
-    renderScreen(HomeScreen, { routeName: 'Home', preload: [setHomeFeed(videos(3))] });
+    renderScreen(HomeScreen, { routeName: 'Home', preload: [setHomeFeed(videos(2))] });
     await settle();
-    expect(screen.getAllByRole('button', { name: 'Lire la vidéo' })).toHaveLength(3);
+    expect(screen.getAllByRole('button', { name: 'Lire la vidéo' })).toHaveLength(2);
     expect(screen.queryByText('#Solitude')).toBeNull();
     expect(screen.queryByText(/du jour/)).toBeNull();
   });
