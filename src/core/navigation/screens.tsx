@@ -1,53 +1,43 @@
 // The route table: which screen each route draws. `Main` is drawn by the tab navigator.
+// The start screen, the login screen and the trending feed are in the first bundle; every other
+// screen loads on demand (`lazyScreen`), and all of them are fetched once the first card is drawn.
 import type { ComponentType } from 'react';
 
-import AboutScreen from '../../screens/account/AboutScreen';
-import ConfigScreen from '../../screens/account/ConfigScreen';
-import EmailStep from '../../screens/account/EmailStep';
-import InfosScreen from '../../screens/account/InfosScreen';
 import LoginScreen from '../../screens/account/LoginScreen';
-import { NomScreen, PrenomScreen } from '../../screens/account/NameSteps';
-import NotifConfScreen from '../../screens/account/NotifConfScreen';
-import PasswdScreen from '../../screens/account/PasswdScreen';
-import PasswordStep from '../../screens/account/PasswordStep';
-import HomeScreen from '../../screens/feeds/HomeScreen';
 import TrendyScreen from '../../screens/feeds/TrendyScreen';
-import NotifsScreen from '../../screens/notifications/NotifsScreen';
-import Profil_pb from '../../screens/profile/Profil_pb';
-import Profil_pr from '../../screens/profile/Profil_pr';
-import PreviewScreen from '../../screens/record/PreviewScreen';
-import RecordScreen from '../../screens/record/RecordScreen';
-import ShareScreen from '../../screens/record/ShareScreen';
-import SearchScreen from '../../screens/search/SearchScreen';
-import VideoContainer from '../../screens/video/VideoContainer';
 import Splash from '../startup/Splash';
+import { lazyScreen } from './lazyScreen';
 import type { RouteName, ScreenProps, TabName } from './types';
 
 /** Each route's screen, typed with that route's params. */
 export type ScreenRegistry = { [N in Exclude<RouteName, 'Main'>]: ComponentType<ScreenProps<N>> };
 
+// Metro needs each import() to name its module literally.
+const nameSteps = () => import('../../screens/account/NameSteps');
+
 export const SCREENS: ScreenRegistry = {
   Splash,
   Login: LoginScreen,
-  Home: HomeScreen,
   Trendy: TrendyScreen,
-  Record: RecordScreen,
-  RecordStep2: PreviewScreen,
-  RecordStep3: ShareScreen,
-  Notifs: NotifsScreen,
-  Profil_pb,
-  Profil_pr,
-  config: ConfigScreen,
-  about: AboutScreen,
-  infos: InfosScreen,
-  notifConf: NotifConfScreen,
-  passwd: PasswdScreen,
-  Nom: NomScreen,
-  Prenom: PrenomScreen,
-  Email: EmailStep,
-  Password: PasswordStep,
-  VideoContainer,
-  SearchContainer: SearchScreen,
+  // In the order the preload fetches them: what a first tap on the trending feed opens first.
+  VideoContainer: lazyScreen(() => import('../../screens/video/VideoContainer')),
+  Profil_pb: lazyScreen(() => import('../../screens/profile/Profil_pb')),
+  SearchContainer: lazyScreen(() => import('../../screens/search/SearchScreen')),
+  Home: lazyScreen(() => import('../../screens/feeds/HomeScreen')),
+  Notifs: lazyScreen(() => import('../../screens/notifications/NotifsScreen')),
+  Profil_pr: lazyScreen(() => import('../../screens/profile/Profil_pr')),
+  Record: lazyScreen(() => import('../../screens/record/RecordScreen')),
+  RecordStep2: lazyScreen(() => import('../../screens/record/PreviewScreen')),
+  RecordStep3: lazyScreen(() => import('../../screens/record/ShareScreen')),
+  config: lazyScreen(() => import('../../screens/account/ConfigScreen')),
+  about: lazyScreen(() => import('../../screens/account/AboutScreen')),
+  infos: lazyScreen(() => import('../../screens/account/InfosScreen')),
+  notifConf: lazyScreen(() => import('../../screens/account/NotifConfScreen')),
+  passwd: lazyScreen(() => import('../../screens/account/PasswdScreen')),
+  Nom: lazyScreen(() => nameSteps().then((m) => ({ default: m.NomScreen }))),
+  Prenom: lazyScreen(() => nameSteps().then((m) => ({ default: m.PrenomScreen }))),
+  Email: lazyScreen(() => import('../../screens/account/EmailStep')),
+  Password: lazyScreen(() => import('../../screens/account/PasswordStep')),
 };
 
 /** The tabs of `Main` draw the same screens as their stack routes (`Profil` is the own profile). */
