@@ -5,7 +5,7 @@ import { useStore } from 'react-redux';
 import { useAppSelector } from '../hooks';
 import type { AnyAppAction, RootState } from '../state';
 import { registerBackHandler } from './backHandler';
-import { preloadScreensWhenIdle } from './lazyScreen';
+import { evaluateStartScreens, preloadScreensWhenIdle } from './lazyScreen';
 import { readLaunchLink } from './launchLink';
 import { MainTabs } from './MainTabs';
 import { Scene, type SceneScreen } from './Scene';
@@ -27,6 +27,12 @@ export function RootNavigator() {
     readLaunchLink();
     return registerBackHandler(store);
   }, [store]);
+
+  // After the start screen's timer has started (its layout effect) and its frame is drawn.
+  useEffect(() => {
+    const id = setTimeout(evaluateStartScreens, 0);
+    return () => clearTimeout(id);
+  }, []);
 
   // Once true it stays so for the launch: the preload runs once, after the first screen.
   const [preloading, setPreloading] = useState(false);

@@ -3,7 +3,12 @@ import { Component, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import '../../testing/harness';
-import { lazyScreen, preloadScreensWhenIdle } from './lazyScreen';
+import {
+  deferredScreen,
+  evaluateStartScreens,
+  lazyScreen,
+  preloadScreensWhenIdle,
+} from './lazyScreen';
 
 /** A module whose arrival the test decides. */
 function deferredModule(text: string) {
@@ -91,5 +96,24 @@ describe('a screen loaded on demand', () => {
       global.requestIdleCallback = idle;
       jest.useRealTimers();
     }
+  });
+});
+
+describe('a screen of the first bundle evaluated late', () => {
+  it('runs its module once: when first drawn, or when the start screens are evaluated', () => {
+    const drawn = jest.fn(() => ({ default: ({ name }: { name: string }) => <Text>{name}</Text> }));
+    const warmed = jest.fn(() => ({ default: () => <Text>tendances</Text> }));
+    const First = deferredScreen(drawn);
+    deferredScreen(warmed);
+    expect(drawn).not.toHaveBeenCalled();
+
+    render(<First name="connexion" />);
+    render(<First name="encore" />);
+    expect(screen.getByText('encore')).toBeTruthy();
+    expect(drawn).toHaveBeenCalledTimes(1);
+
+    evaluateStartScreens();
+    expect(warmed).toHaveBeenCalledTimes(1);
+    expect(drawn).toHaveBeenCalledTimes(1);
   });
 });

@@ -66,6 +66,31 @@ export function lazyScreen<P extends object>(
   return screen;
 }
 
+const starting: Array<() => unknown> = [];
+
+/**
+ * A screen kept in the first bundle whose module (and all it imports) is evaluated only when
+ * first drawn, or by `evaluateStartScreens`: the start screen's timer starts without waiting for
+ * the login screen's and the trending feed's code to run.
+ */
+export function deferredScreen<P extends object>(
+  load: () => { default: Loaded<P> },
+): ComponentType<P> {
+  let loaded: Loaded<P> | null = null;
+  const get = () => (loaded ??= load().default);
+  starting.push(get);
+  function Deferred(props: P) {
+    const Screen = get();
+    return <Screen {...props} />;
+  }
+  return Deferred;
+}
+
+/** Evaluates the deferred screens' code, in the start screen's wait rather than after it. */
+export function evaluateStartScreens(): void {
+  for (const get of starting) get();
+}
+
 /** Loads every on-demand screen (after the first card, and in the test harness). */
 export function preloadAllScreens(): Promise<unknown> {
   return Promise.all(all.map((screen) => screen.preload()));

@@ -1,24 +1,31 @@
 // The route table: which screen each route draws. `Main` is drawn by the tab navigator.
-// The start screen, the login screen and the trending feed are in the first bundle; every other
-// screen loads on demand (`lazyScreen`), and all of them are fetched once the first card is drawn.
+// The start screen, the login screen and the trending feed are in the first bundle (the last two
+// evaluated during the start screen's wait); every other screen loads on demand (`lazyScreen`),
+// and all of them are fetched once the first screen is drawn.
 import type { ComponentType } from 'react';
 
-import LoginScreen from '../../screens/account/LoginScreen';
-import TrendyScreen from '../../screens/feeds/TrendyScreen';
 import Splash from '../startup/Splash';
-import { lazyScreen } from './lazyScreen';
+import { deferredScreen, lazyScreen } from './lazyScreen';
 import type { RouteName, ScreenProps, TabName } from './types';
 
 /** Each route's screen, typed with that route's params. */
 export type ScreenRegistry = { [N in Exclude<RouteName, 'Main'>]: ComponentType<ScreenProps<N>> };
+
+/* eslint-disable @typescript-eslint/no-require-imports -- require() keeps these two in the first
+   bundle, and their modules run only when first needed. */
+const loginScreen = () =>
+  require('../../screens/account/LoginScreen') as typeof import('../../screens/account/LoginScreen');
+const trendyScreen = () =>
+  require('../../screens/feeds/TrendyScreen') as typeof import('../../screens/feeds/TrendyScreen');
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 // Metro needs each import() to name its module literally.
 const nameSteps = () => import('../../screens/account/NameSteps');
 
 export const SCREENS: ScreenRegistry = {
   Splash,
-  Login: LoginScreen,
-  Trendy: TrendyScreen,
+  Login: deferredScreen(loginScreen),
+  Trendy: deferredScreen(trendyScreen),
   // In the order the preload fetches them: what a first tap on the trending feed opens first.
   VideoContainer: lazyScreen(() => import('../../screens/video/VideoContainer')),
   Profil_pb: lazyScreen(() => import('../../screens/profile/Profil_pb')),
