@@ -55,7 +55,17 @@ export function lazyScreen<P extends object>(
     }, [Screen]);
     // Thrown while rendering, so the error boundary offers its retry, which mounts anew.
     if (failure) throw failure;
-    return Screen ? <Screen {...props} /> : <View style={styles.waiting} testID="screen-loading" />;
+    return Screen ? (
+      <Screen {...props} />
+    ) : (
+      <View
+        style={styles.waiting}
+        testID="screen-loading"
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel="Chargement de l’écran"
+      />
+    );
   }
 
   const screen = Object.defineProperties(Lazy, {
