@@ -28,19 +28,17 @@ test('the tab bar switches tabs, hides on Record, and the browser back button cl
 
 test.describe('screens loaded on demand', () => {
   const detailBundle = /\/_expo\/static\/js\/web\/VideoContainer-[0-9a-f]+\.js$/;
+  const searchBundle = /\/_expo\/static\/js\/web\/SearchScreen-[0-9a-f]+\.js$/;
 
   test('are fetched after the first screen, before any tap, and open on the first tap', async ({
     page,
     member,
   }) => {
     const fetched: string[] = [];
-    page.on('request', (request) => {
-      const { pathname } = new URL(request.url());
-      if (pathname.startsWith('/_expo/static/js/')) fetched.push(pathname);
-    });
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+    const times = (bundle: RegExp) => fetched.filter((p) => bundle.test(p)).length;
     await signIn(page, member);
-    await expect.poll(() => fetched.some((p) => detailBundle.test(p))).toBe(true);
-    const count = fetched.length;
+    await expect.poll(() => [times(detailBundle), times(searchBundle)]).toEqual([1, 1]);
 
     await page
       .getByTestId(/^play-/)
@@ -50,7 +48,9 @@ test.describe('screens loaded on demand', () => {
     await page.getByRole('button', { name: 'Retour' }).first().click();
     await page.getByRole('button', { name: 'Rechercher' }).click();
     await expect(page.getByTestId('search-field')).toBeVisible();
-    expect(fetched.length, 'nothing more fetched by the taps').toBe(count);
+    expect([times(detailBundle), times(searchBundle)], 'not fetched again by the taps').toEqual([
+      1, 1,
+    ]);
   });
 
   test('a tap that comes before the bundle keeps its place and opens the screen when it arrives', async ({

@@ -19,8 +19,18 @@ const trendyScreen = () =>
   require('../../screens/feeds/TrendyScreen') as typeof import('../../screens/feeds/TrendyScreen');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-// Metro needs each import() to name its module literally.
-const nameSteps = () => import('../../screens/account/NameSteps');
+// Metro needs each import() to name its module literally. Screens that lead to one another
+// share a bundle: fewer files to fetch and compress.
+const settings = () => import('../../screens/account/settings');
+const signUp = () => import('../../screens/account/signUpSteps');
+const recording = () => import('../../screens/record/steps');
+const profiles = () => import('../../screens/profile/screens');
+
+/** One screen of a bundle that holds several. */
+const pick =
+  <M, K extends keyof M>(load: () => Promise<M>, name: K) =>
+  () =>
+    load().then((module) => ({ default: module[name] }));
 
 export const SCREENS: ScreenRegistry = {
   Splash,
@@ -28,23 +38,23 @@ export const SCREENS: ScreenRegistry = {
   Trendy: deferredScreen(trendyScreen),
   // In the order the preload fetches them: what a first tap on the trending feed opens first.
   VideoContainer: lazyScreen(() => import('../../screens/video/VideoContainer')),
-  Profil_pb: lazyScreen(() => import('../../screens/profile/Profil_pb')),
+  Profil_pb: lazyScreen(pick(profiles, 'Profil_pb')),
   SearchContainer: lazyScreen(() => import('../../screens/search/SearchScreen')),
   Home: lazyScreen(() => import('../../screens/feeds/HomeScreen')),
   Notifs: lazyScreen(() => import('../../screens/notifications/NotifsScreen')),
-  Profil_pr: lazyScreen(() => import('../../screens/profile/Profil_pr')),
-  Record: lazyScreen(() => import('../../screens/record/RecordScreen')),
-  RecordStep2: lazyScreen(() => import('../../screens/record/PreviewScreen')),
-  RecordStep3: lazyScreen(() => import('../../screens/record/ShareScreen')),
-  config: lazyScreen(() => import('../../screens/account/ConfigScreen')),
-  about: lazyScreen(() => import('../../screens/account/AboutScreen')),
-  infos: lazyScreen(() => import('../../screens/account/InfosScreen')),
-  notifConf: lazyScreen(() => import('../../screens/account/NotifConfScreen')),
-  passwd: lazyScreen(() => import('../../screens/account/PasswdScreen')),
-  Nom: lazyScreen(() => nameSteps().then((m) => ({ default: m.NomScreen }))),
-  Prenom: lazyScreen(() => nameSteps().then((m) => ({ default: m.PrenomScreen }))),
-  Email: lazyScreen(() => import('../../screens/account/EmailStep')),
-  Password: lazyScreen(() => import('../../screens/account/PasswordStep')),
+  Profil_pr: lazyScreen(pick(profiles, 'Profil_pr')),
+  Record: lazyScreen(pick(recording, 'RecordScreen')),
+  RecordStep2: lazyScreen(pick(recording, 'PreviewScreen')),
+  RecordStep3: lazyScreen(pick(recording, 'ShareScreen')),
+  config: lazyScreen(pick(settings, 'ConfigScreen')),
+  about: lazyScreen(pick(settings, 'AboutScreen')),
+  infos: lazyScreen(pick(settings, 'InfosScreen')),
+  notifConf: lazyScreen(pick(settings, 'NotifConfScreen')),
+  passwd: lazyScreen(pick(settings, 'PasswdScreen')),
+  Nom: lazyScreen(pick(signUp, 'NomScreen')),
+  Prenom: lazyScreen(pick(signUp, 'PrenomScreen')),
+  Email: lazyScreen(pick(signUp, 'EmailStep')),
+  Password: lazyScreen(pick(signUp, 'PasswordStep')),
 };
 
 /** The tabs of `Main` draw the same screens as their stack routes (`Profil` is the own profile). */
