@@ -265,6 +265,8 @@ for (const fault of FAULTS) {
     await field(page, 'Mot de passe').fill('Bonjour2026');
     proxy.fail(fault, ['addUsers']);
     await faulted(proxy, 'addUsers', () => button(page, 'Inscription').click());
+    // Every refusal of a sign-up is told: wait for its alert, which follows the answer.
+    await expect(dialog(page).first()).toBeVisible();
     await closeDialogs(page);
     await expect(page.getByText('Choisissez un mot de passe')).toBeVisible();
     await expect(field(page, 'Mot de passe')).toHaveValue('Bonjour2026');
