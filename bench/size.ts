@@ -43,6 +43,18 @@ function main() {
     `≤ ${WEB_TARGET_KB} KB`,
     gzip / 1024 <= WEB_TARGET_KB,
   );
+  // The page's own script tags: what comes before the first card; the rest loads on demand.
+  const webDir = path.join(OUT, 'web');
+  const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  const first = web.filter((f) => html.includes(`/${path.relative(webDir, f)}`));
+  const firstGzip = first.reduce(
+    (n, f) => n + gzipSync(fs.readFileSync(f), { level: 9 }).length,
+    0,
+  );
+  report.info(
+    'web JavaScript the page loads before the first card, gzip',
+    `${(firstGzip / 1024).toFixed(1)} KB (${first.length} file(s); the others load on demand)`,
+  );
   const hbc = files(path.join(exportFor('android'), '_expo/static/js'), /\.hbc$/);
   const size = hbc.reduce((n, f) => n + fs.statSync(f).size, 0);
   report.check(

@@ -22,6 +22,20 @@ export interface BenchSession {
   close(): Promise<void>;
 }
 
+// The frame that shows an insertion runs its animation callbacks, then paints; a message posted
+// from the callback is handled after that paint.
+export const SEEN_SCRIPT = (selector: string) => `
+  new MutationObserver((_, obs) => {
+    if (!document.querySelector(${JSON.stringify(selector)})) return;
+    window.__firstSeen = performance.now();
+    obs.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => { window.__firstPainted = performance.now(); };
+      channel.port2.postMessage(null);
+    });
+  }).observe(document, { childList: true, subtree: true });`;
+
 /** The service with the demo data, then Chromium; `close` ends both and deletes the data. */
 export async function openSession(
   prepare: (service: BenchService) => Promise<void> = async () => {},

@@ -21,7 +21,15 @@ import {
   type FlingResult,
   type LongTaskRun,
 } from './fling';
-import { DIST, OUT, openSession, runMain, signedInPage, type BenchService } from './harness';
+import {
+  DIST,
+  OUT,
+  SEEN_SCRIPT,
+  openSession,
+  runMain,
+  signedInPage,
+  type BenchService,
+} from './harness';
 import { buildWeb } from '../../scripts/webBuild';
 
 const VIDEOS = 500;
@@ -182,20 +190,6 @@ async function timeTo(page: Page, url: string, selector: string) {
     return { inserted: w.__firstSeen, painted: w.__firstPainted };
   });
 }
-
-// The frame that shows an insertion runs its animation callbacks, then paints; a message posted
-// from the callback is handled after that paint.
-const SEEN_SCRIPT = (selector: string) => `
-  new MutationObserver((_, obs) => {
-    if (!document.querySelector(${JSON.stringify(selector)})) return;
-    window.__firstSeen = performance.now();
-    obs.disconnect();
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => { window.__firstPainted = performance.now(); };
-      channel.port2.postMessage(null);
-    });
-  }).observe(document, { childList: true, subtree: true });`;
 
 const METRICS = ['TaskDuration', 'ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration'];
 

@@ -10,6 +10,7 @@ import { Provider } from 'react-redux';
 import type { Video } from '../api/records';
 import { navigate, reset } from '../core/navigation/actions';
 import { FocusProvider } from '../core/navigation/focus';
+import { preloadAllScreens } from '../core/navigation/lazyScreen';
 import type {
   NavigationHandle,
   NavParamsArg,
@@ -31,6 +32,11 @@ export const TEST_SAFE_AREA: Metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 24, left: 0, right: 0, bottom: 0 },
 };
+
+// Jest has no bundles to fetch, but `import()` still resolves a tick later: the on-demand screens
+// are loaded before each file's tests, so a navigation draws its screen at once, as after the
+// app's own preload.
+beforeAll(() => preloadAllScreens());
 
 /**
  * A video record. A number gives the feeds' numbered fixture (`v3`, by one of three authors),

@@ -1,24 +1,43 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { useAppSelector } from '../hooks';
 import type { AnyAppAction, RootState } from '../state';
 import { registerBackHandler } from './backHandler';
+import { evaluateStartScreens, preloadScreensWhenIdle } from './lazyScreen';
 import { readLaunchLink } from './launchLink';
 import { MainTabs } from './MainTabs';
 import { Scene, type SceneScreen } from './Scene';
 import { SCREENS } from './screens';
 
+/** The first screen a launch settles on is drawn: the login screen, or a card of the feed. */
+const firstScreenDrawn = (state: RootState) => {
+  const top = state.nav.routes[state.nav.index];
+  return top?.routeName === 'Login' || (state.trendyFeed.trendy?.length ?? 0) > 0;
+};
+
 /** Draws the active route; the routes below it stay mounted, hidden, with their state. */
 export function RootNavigator() {
   const nav = useAppSelector((state) => state.nav);
   const store = useStore<RootState, AnyAppAction>();
+  const drawn = useAppSelector(firstScreenDrawn);
 
   useEffect(() => {
     readLaunchLink();
     return registerBackHandler(store);
   }, [store]);
+
+  // After the start screen's timer has started (its layout effect) and its frame is drawn.
+  useEffect(() => {
+    const id = setTimeout(evaluateStartScreens, 0);
+    return () => clearTimeout(id);
+  }, []);
+
+  // Once true it stays so for the launch: the preload runs once, after the first screen.
+  const [preloading, setPreloading] = useState(false);
+  if (drawn && !preloading) setPreloading(true);
+  useEffect(() => (preloading ? preloadScreensWhenIdle() : undefined), [preloading]);
 
   return (
     <View style={styles.root}>

@@ -1,53 +1,60 @@
 // The route table: which screen each route draws. `Main` is drawn by the tab navigator.
+// The start screen, the login screen and the trending feed are in the first bundle (the last two
+// evaluated during the start screen's wait); every other screen loads on demand (`lazyScreen`),
+// and all of them are fetched once the first screen is drawn.
 import type { ComponentType } from 'react';
 
-import AboutScreen from '../../screens/account/AboutScreen';
-import ConfigScreen from '../../screens/account/ConfigScreen';
-import EmailStep from '../../screens/account/EmailStep';
-import InfosScreen from '../../screens/account/InfosScreen';
-import LoginScreen from '../../screens/account/LoginScreen';
-import { NomScreen, PrenomScreen } from '../../screens/account/NameSteps';
-import NotifConfScreen from '../../screens/account/NotifConfScreen';
-import PasswdScreen from '../../screens/account/PasswdScreen';
-import PasswordStep from '../../screens/account/PasswordStep';
-import HomeScreen from '../../screens/feeds/HomeScreen';
-import TrendyScreen from '../../screens/feeds/TrendyScreen';
-import NotifsScreen from '../../screens/notifications/NotifsScreen';
-import Profil_pb from '../../screens/profile/Profil_pb';
-import Profil_pr from '../../screens/profile/Profil_pr';
-import PreviewScreen from '../../screens/record/PreviewScreen';
-import RecordScreen from '../../screens/record/RecordScreen';
-import ShareScreen from '../../screens/record/ShareScreen';
-import SearchScreen from '../../screens/search/SearchScreen';
-import VideoContainer from '../../screens/video/VideoContainer';
 import Splash from '../startup/Splash';
+import { deferredScreen, lazyScreen } from './lazyScreen';
 import type { RouteName, ScreenProps, TabName } from './types';
 
 /** Each route's screen, typed with that route's params. */
 export type ScreenRegistry = { [N in Exclude<RouteName, 'Main'>]: ComponentType<ScreenProps<N>> };
 
+/* eslint-disable @typescript-eslint/no-require-imports -- require() keeps these two in the first
+   bundle, and their modules run only when first needed. */
+const loginScreen = () =>
+  require('../../screens/account/LoginScreen') as typeof import('../../screens/account/LoginScreen');
+const trendyScreen = () =>
+  require('../../screens/feeds/TrendyScreen') as typeof import('../../screens/feeds/TrendyScreen');
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+// Metro needs each import() to name its module literally. Screens that lead to one another
+// share a bundle: fewer files to fetch and compress.
+const settings = () => import('../../screens/account/settings');
+const signUp = () => import('../../screens/account/signUpSteps');
+const recording = () => import('../../screens/record/steps');
+const profiles = () => import('../../screens/profile/screens');
+
+/** One screen of a bundle that holds several. */
+const pick =
+  <M, K extends keyof M>(load: () => Promise<M>, name: K) =>
+  () =>
+    load().then((module) => ({ default: module[name] }));
+
 export const SCREENS: ScreenRegistry = {
   Splash,
-  Login: LoginScreen,
-  Home: HomeScreen,
-  Trendy: TrendyScreen,
-  Record: RecordScreen,
-  RecordStep2: PreviewScreen,
-  RecordStep3: ShareScreen,
-  Notifs: NotifsScreen,
-  Profil_pb,
-  Profil_pr,
-  config: ConfigScreen,
-  about: AboutScreen,
-  infos: InfosScreen,
-  notifConf: NotifConfScreen,
-  passwd: PasswdScreen,
-  Nom: NomScreen,
-  Prenom: PrenomScreen,
-  Email: EmailStep,
-  Password: PasswordStep,
-  VideoContainer,
-  SearchContainer: SearchScreen,
+  Login: deferredScreen(loginScreen),
+  Trendy: deferredScreen(trendyScreen),
+  // In the order the preload fetches them: what a first tap on the trending feed opens first.
+  VideoContainer: lazyScreen(() => import('../../screens/video/VideoContainer')),
+  Profil_pb: lazyScreen(pick(profiles, 'Profil_pb')),
+  SearchContainer: lazyScreen(() => import('../../screens/search/SearchScreen')),
+  Home: lazyScreen(() => import('../../screens/feeds/HomeScreen')),
+  Notifs: lazyScreen(() => import('../../screens/notifications/NotifsScreen')),
+  Profil_pr: lazyScreen(pick(profiles, 'Profil_pr')),
+  Record: lazyScreen(pick(recording, 'RecordScreen')),
+  RecordStep2: lazyScreen(pick(recording, 'PreviewScreen')),
+  RecordStep3: lazyScreen(pick(recording, 'ShareScreen')),
+  config: lazyScreen(pick(settings, 'ConfigScreen')),
+  about: lazyScreen(pick(settings, 'AboutScreen')),
+  infos: lazyScreen(pick(settings, 'InfosScreen')),
+  notifConf: lazyScreen(pick(settings, 'NotifConfScreen')),
+  passwd: lazyScreen(pick(settings, 'PasswdScreen')),
+  Nom: lazyScreen(pick(signUp, 'NomScreen')),
+  Prenom: lazyScreen(pick(signUp, 'PrenomScreen')),
+  Email: lazyScreen(pick(signUp, 'EmailStep')),
+  Password: lazyScreen(pick(signUp, 'PasswordStep')),
 };
 
 /** The tabs of `Main` draw the same screens as their stack routes (`Profil` is the own profile). */

@@ -124,10 +124,26 @@ describe('video card', () => {
     expect(topRoute(store).routeName).toBe(opens ? 'VideoContainer' : 'Trendy');
   });
 
+  // Voice control users say what they see: the button's name starts with the names it shows.
+  it.each([
+    ['first and last names', { firstName: 'Jules', lastName: 'Durand' }, 'Jules Durand jules'],
+    ['no names', { firstName: '', lastName: null }, 'jules'],
+  ])('the author button with %s is named after its text', (_case, names, shown) => {
+    const video = makeVideo(2);
+    card({ ...video, idUser: { ...video.idUser!, pseudo: 'jules', ...names } });
+    const author = screen.getByTestId('author-jules');
+    const visible = within(author)
+      .queryAllByText(/./)
+      .map((t) => t.props.children)
+      .join(' ');
+    expect(visible).toBe(shown);
+    expect(author.props.accessibilityLabel.startsWith(shown)).toBe(true);
+  });
+
   it('the author opens the public profile with the author record', () => {
     const video = makeVideo(2);
     const { store } = card(video);
-    fireEvent.press(button(/Voir le profil/));
+    fireEvent.press(button(/voir le profil/i));
     expect(topRoute(store)).toMatchObject({
       routeName: 'Profil_pb',
       params: { user: video.idUser },
@@ -224,7 +240,7 @@ describe('card menu', () => {
 
   it('own video: the author does not react; delete sends removeVideo, copy the address', async () => {
     const { fake, store } = ownHeader(makeVideo(6));
-    expect(screen.queryByRole('button', { name: /Voir le profil/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /voir le profil/i })).toBeNull();
     fireEvent.press(screen.getByText('Camille Martin'));
     expect(topRoute(store).routeName).toBe('Profil_pr');
 
@@ -305,7 +321,7 @@ describe('a visitor on the trending feed', () => {
     "Je n'aime pas",
     'Partager',
     'Options de la vidéo',
-    /Voir le profil/,
+    /voir le profil/i,
   ];
 
   it.each(controls)('%s shows the account prompt and nothing else', (name) => {

@@ -38,6 +38,12 @@ export function fullName(user: User | null | undefined): string {
   return [user?.firstName, user?.lastName].filter(Boolean).join(' ');
 }
 
+/** The author button's name: the names it shows, in their order, then what it does. */
+export function authorLabel(name: string, pseudo: string | null | undefined): string {
+  const shown = [name, pseudo].filter(Boolean).join(' ');
+  return shown ? `${shown}, voir le profil` : 'Voir le profil de l’auteur';
+}
+
 function VideoCardHeaderImpl({
   user,
   id_video,
@@ -98,7 +104,7 @@ function VideoCardHeaderImpl({
           style={styles.author}
           onPress={openAuthor}
           accessibilityRole="button"
-          accessibilityLabel={`Voir le profil de ${name || user?.pseudo || 'l’auteur'}`}
+          accessibilityLabel={authorLabel(name, user?.pseudo)}
           testID={user?.pseudo ? `author-${user.pseudo}` : undefined}
         >
           {author}

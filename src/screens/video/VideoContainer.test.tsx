@@ -366,7 +366,7 @@ describe('leaving the detail', () => {
 
   it.each([
     ['the record-reply button', 'Record', 'Répondre en vidéo', 'video'],
-    ['the author', 'Profil_pb', 'Voir le profil de Camille Martin', 'user'],
+    ['the author', 'Profil_pb', 'Camille Martin membre1, voir le profil', 'user'],
   ])('%s opens %s with the record', (_, routeName, label, param) => {
     const video = makeVideo(1);
     const { store } = openDetail(video);

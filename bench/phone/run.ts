@@ -1,0 +1,350 @@
+// Phone benchmark (not a test): BENCH=phone npm run bench, or node --import tsx bench/phone/run.ts
+// The plain shipped web build, served by the development service with the demo data, opened as a
+// phone would: a fresh browser profile per load that holds only the signed-in session (copied
+// from a profile saved once), 390×844, Slow 4G (150 ms round trip, 1.6 Mbps down, 675 kbps up)
+// and the CPU slowed 4×. Median of BENCH_RUNS (5) loads per row.
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+
+import { startService } from '../../service/server';
+import { MEMBER, ROOT, SEEN_SCRIPT, runMain } from '../feeds/harness';
+import { median, Report } from '../report';
+
+const OUT = path.join(ROOT, 'bench/results/phone');
+const DIST = path.join(OUT, 'dist');
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? RUNS);
+const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+const CARD = '[data-testid^="card-"]';
+
+const TARGETS = {
+  coldMs: 3000,
+  warmMs: 2200,
+  bytesKB: 250,
+  loopbackMs: 1150,
+  tabReuseMs: 1120,
+  lighthouse: { performance: 85, accessibility: 100, 'best-practices': 100, seo: 100 },
+};
+
+// Lighthouse's Slow 4G, as DevTools applies it (kbit/s × 1024 / 8 bytes a second).
+const PHONE_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1638.4 * 1024) / 8,
+  uploadThroughput: (675 * 1024) / 8,
+};
+const PHONE_CPU = 4;
+
+const LAUNCH = {
+  executablePath: CHROMIUM,
+  headless: true,
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'fr-FR',
+  args: [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+  ],
+};
+
+function exportPlainBuild() {
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  delete env.EXPO_PUBLIC_BENCH;
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env,
+  });
+  if (result.status !== 0) throw new Error('expo export failed');
+}
+
+/** A copy of the saved profile, without the lock files of the browser that wrote it. */
+function copyProfile(from: string): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-phone-profile-'));
+  fs.cpSync(from, dir, { recursive: true, filter: (src) => !/Singleton/.test(path.basename(src)) });
+  return dir;
+}
+
+const launch = (dir: string, baseURL: string) =>
+  chromium.launchPersistentContext(dir, { ...LAUNCH, baseURL });
+
+/** Signs in once in a new profile, then empties its caches: what is left is the session. */
+async function saveSignedInProfile(baseURL: string): Promise<string> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-phone-saved-'));
+  const context = await launch(dir, baseURL);
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto('/');
+  await page.getByLabel('Adresse e-mail').fill(MEMBER.email);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(MEMBER.password);
+  await page.getByRole('button', { name: 'Suivant' }).click();
+  await page.getByText('#1 du jour').waitFor();
+  // Lets the bundles loaded on demand and a service worker finish before the caches are emptied.
+  await page.waitForTimeout(3000);
+  await emptyCaches(page, baseURL);
+  await context.close();
+  return dir;
+}
+
+/** HTTP cache, Cache Storage and service workers gone; the cookie and IndexedDB stay. */
+async function emptyCaches(page: Page, origin: string) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin: new URL(origin).origin,
+    storageTypes: 'cache_storage,service_workers',
+  });
+  await cdp.detach();
+}
+
+// A function rather than a string: the page's CSP refuses to evaluate text.
+const painted = () => (window as { __firstPainted?: number }).__firstPainted !== undefined;
+
+interface Load {
+  painted: number;
+  /** Encoded bytes of the document, scripts, styles and fonts finished before the paint. */
+  bytes: number;
+  files: Array<{ name: string; bytes: number; end: number }>;
+}
+
+/**
+ * Opens the app in `context`'s first tab (under the phone's conditions unless `loopback`) and
+ * reads when the frame that drew the first card was painted, in ms from navigation start.
+ */
+async function loadFirstCard(context: BrowserContext, loopback: boolean): Promise<Load> {
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.addInitScript(SEEN_SCRIPT(CARD));
+  const cdp = await context.newCDPSession(page);
+  if (!loopback) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU });
+  }
+  await page.goto('/', { waitUntil: 'commit' });
+  const signedOut = page.getByText('Déjà inscrit?');
+  await Promise.race([
+    page.waitForFunction(painted, null, { timeout: 90_000 }),
+    signedOut.waitFor({ timeout: 90_000 }).then(() => {
+      throw new Error('the saved session was not restored: the login screen is shown');
+    }),
+  ]);
+  // A string, so that the bundler's helpers for named functions stay out of the page.
+  const load: Load = await page.evaluate(`(() => {
+    const painted = window.__firstPainted;
+    const counted = /\\.(js|css|ttf|otf|woff2?)$/;
+    const entries = [
+      ...performance.getEntriesByType('navigation'),
+      ...performance.getEntriesByType('resource').filter((e) => counted.test(new URL(e.name).pathname)),
+    ].filter((e) => e.responseEnd <= painted);
+    const files = entries.map((e) => ({
+      name: new URL(e.name).pathname,
+      bytes: e.transferSize,
+      end: Math.round(e.responseEnd),
+    }));
+    return { painted, bytes: files.reduce((n, f) => n + f.bytes, 0), files };
+  })()`);
+  await cdp.detach();
+  return load;
+}
+
+/** The app once in a tab kept open: its HTTP cache emptied before each reload (as bench/feeds). */
+async function tabReuse(saved: string, baseURL: string): Promise<number[]> {
+  const dir = copyProfile(saved);
+  const context = await launch(dir, baseURL);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.addInitScript(SEEN_SCRIPT(CARD));
+    await page.goto('/');
+    await page.locator(CARD).first().waitFor();
+    const runs: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await emptyCaches(page, baseURL);
+      await page.goto('/', { waitUntil: 'commit' });
+      await page.waitForFunction(painted, null, { timeout: 30_000 });
+      runs.push(await page.evaluate('window.__firstPainted'));
+    }
+    return runs;
+  } finally {
+    await context.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+type Scores = Record<keyof typeof TARGETS.lighthouse, number>;
+
+/** One Lighthouse 12 mobile run on the visitor's path (no session: start, then login screen). */
+async function lighthouse(
+  url: string,
+  run: number,
+): Promise<{ scores: Scores; failed: string[] } | null> {
+  const report = path.join(OUT, `lighthouse-${run}.json`);
+  const bin = path.join(ROOT, 'node_modules/.bin/lighthouse');
+  if (!fs.existsSync(bin)) return null;
+  // Not spawnSync: the service answering Lighthouse runs in this process.
+  const status = await new Promise<number | null>((resolve) => {
+    const child = spawn(
+      bin,
+      [
+        url,
+        '--quiet',
+        '--output=json',
+        `--output-path=${report}`,
+        `--only-categories=${Object.keys(TARGETS.lighthouse).join(',')}`,
+        '--chrome-flags=--headless=new --no-sandbox --disable-quic',
+      ],
+      { env: { ...process.env, CHROME_PATH: CHROMIUM }, stdio: ['ignore', 'ignore', 'inherit'] },
+    );
+    child.on('close', resolve);
+  });
+  if (status !== 0 || !fs.existsSync(report)) return null;
+  const lhr = JSON.parse(fs.readFileSync(report, 'utf8')) as {
+    categories: Record<string, { score: number | null; auditRefs: Array<{ id: string }> }>;
+    audits: Record<string, { score: number | null; scoreDisplayMode: string }>;
+  };
+  const scores = Object.fromEntries(
+    Object.keys(TARGETS.lighthouse).map((c) => [
+      c,
+      Math.round((lhr.categories[c].score ?? 0) * 100),
+    ]),
+  ) as Scores;
+  const failed = Object.entries(lhr.categories)
+    .filter(([c]) => c !== 'performance')
+    .flatMap(([, category]) => category.auditRefs.map((ref) => ref.id))
+    .filter((id) => {
+      const audit = lhr.audits[id];
+      return (
+        audit && audit.score !== null && audit.score < 1 && audit.scoreDisplayMode !== 'manual'
+      );
+    });
+  return { scores, failed: [...new Set(failed)] };
+}
+
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+
+async function main() {
+  fs.mkdirSync(OUT, { recursive: true });
+  if (process.env.BENCH_REUSE !== '1' || !fs.existsSync(path.join(DIST, 'index.html')))
+    exportPlainBuild();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-bench-phone-'));
+  const service = await startService({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    seed: true,
+    webDir: DIST,
+    log: () => {},
+  });
+  const report = new Report(
+    `Phone (Chromium ${LAUNCH.viewport.width}×${LAUNCH.viewport.height}, plain build, fresh profile per load, median of ${RUNS})`,
+  );
+  const figures: Record<string, unknown> = {};
+  const saved = await saveSignedInProfile(service.url);
+  try {
+    const cold: Load[] = [];
+    const warm: Load[] = [];
+    const loopback: Load[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      // Cold on the phone, then the same profile launched again: its caches and service worker
+      // warm from the first launch.
+      const dir = copyProfile(saved);
+      try {
+        let context = await launch(dir, service.url);
+        cold.push(await loadFirstCard(context, false));
+        await context.pages()[0].waitForTimeout(3000);
+        await context.close();
+        context = await launch(dir, service.url);
+        warm.push(await loadFirstCard(context, false));
+        await context.close();
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+      const fresh = copyProfile(saved);
+      try {
+        const context = await launch(fresh, service.url);
+        loopback.push(await loadFirstCard(context, true));
+        await context.close();
+      } finally {
+        fs.rmSync(fresh, { recursive: true, force: true });
+      }
+    }
+    const mid = (loads: Load[]) => median(loads.map((l) => l.painted));
+    const coldMs = mid(cold);
+    const warmMs = mid(warm);
+    const loopbackMs = mid(loopback);
+    const bytesKB = median(cold.map((l) => l.bytes)) / 1000;
+    const tab = await tabReuse(saved, service.url);
+    const tabMs = median(tab);
+    figures.cold = cold;
+    figures.warm = warm;
+    figures.loopback = loopback;
+    figures.tabReuse = tab;
+
+    report.check(
+      'first card painted, cold, phone conditions',
+      seconds(coldMs),
+      `≤ ${seconds(TARGETS.coldMs)}`,
+      coldMs <= TARGETS.coldMs,
+    );
+    report.check(
+      'first card painted, second launch (caches and service worker warm), phone conditions',
+      seconds(warmMs),
+      `≤ ${seconds(TARGETS.warmMs)}`,
+      warmMs <= TARGETS.warmMs,
+    );
+    report.check(
+      'HTML, script, styles and fonts received before the first card, cold (encoded)',
+      `${bytesKB.toFixed(1)} KB`,
+      `≤ ${TARGETS.bytesKB} KB`,
+      bytesKB <= TARGETS.bytesKB,
+    );
+    report.check(
+      'first card painted, loopback, fresh profile',
+      `${Math.round(loopbackMs)} ms`,
+      `≤ ${TARGETS.loopbackMs} ms`,
+      loopbackMs <= TARGETS.loopbackMs,
+    );
+    report.check(
+      'first card painted, loopback, one tab reloaded with its HTTP cache emptied',
+      `${Math.round(tabMs)} ms`,
+      `≤ ${TARGETS.tabReuseMs} ms`,
+      tabMs <= TARGETS.tabReuseMs,
+    );
+  } finally {
+    fs.rmSync(saved, { recursive: true, force: true });
+  }
+
+  const runs: Array<NonNullable<Awaited<ReturnType<typeof lighthouse>>>> = [];
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+    const run = await lighthouse(`${service.url}/`, i);
+    if (run) runs.push(run);
+  }
+  figures.lighthouse = runs;
+  for (const category of Object.keys(TARGETS.lighthouse) as Array<keyof Scores>) {
+    const target = TARGETS.lighthouse[category];
+    const score = runs.length ? median(runs.map((r) => r.scores[category])) : null;
+    report.check(
+      `Lighthouse 12 mobile, visitor path: ${category}`,
+      score === null ? 'not run' : `${score} (median of ${runs.length})`,
+      `≥ ${target}`,
+      score === null ? null : score >= target,
+    );
+  }
+  const failed = [...new Set(runs.flatMap((r) => r.failed))];
+  if (runs.length)
+    report.info('Lighthouse audits failed outside performance', failed.join(', ') || 'none');
+
+  await service.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  fs.writeFileSync(path.join(OUT, 'figures.json'), JSON.stringify(figures, null, 2));
+  report.print();
+}
+
+runMain(main);
