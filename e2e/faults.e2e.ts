@@ -231,8 +231,12 @@ for (const fault of FAULTS) {
   });
 }
 
-/** Closes the alerts on screen, each by its first button. */
+/**
+ * Waits for the alerts one failure raises, then closes them, each by its first button. The
+ * page draws them a moment after the answer reaches it, all queued at once.
+ */
 async function closeDialogs(page: Page) {
+  await expect(dialog(page)).toBeVisible();
   for (let i = 0; i < 4 && (await dialog(page).count()) > 0; i++) {
     await dialog(page).getByRole('button').first().click();
   }
@@ -278,7 +282,8 @@ for (const fault of FAULTS) {
     const description = await field(page, 'Description').inputValue();
     proxy.fail(fault);
     await faulted(proxy, 'updateUser', () => button(page, 'Mettre à jour').click());
-    await closeDialogs(page);
+    // A refused edit raises no alert.
+    await expect(dialog(page)).toHaveCount(0);
     await expect(field(page, 'Description')).toHaveValue(description);
     await button(page, 'Retour').click();
 

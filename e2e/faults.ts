@@ -106,8 +106,10 @@ export async function faultProxy(page: Page, serviceUrl: string): Promise<FaultP
       const target = operation ?? path;
       const api = path === '/graphql' || (ENDPOINTS as readonly string[]).includes(path);
       if (fault && api && (!targets || targets.includes(target))) {
+        // Counted once the page has the answer: a cut-off one first waits for the service's.
+        await answer(route, fault, operation);
         served.push(target);
-        return answer(route, fault, operation);
+        return;
       }
       return route.fallback();
     },
