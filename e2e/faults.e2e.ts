@@ -84,26 +84,8 @@ for (const fault of FAULTS) {
       const proxy = await faultProxy(page, serviceUrl);
       const trendy = trendyFeed(page);
       await expect(cardsIn(trendy).first()).toBeVisible();
-      const [first] = await cardIds(trendy);
-      // The author followed further on. A passing status takes their videos out of the home
-      // list, and whether the member follows them already moves with the cut-off journey,
-      // whose follow reaches the service: the home card watched is another author's.
-      const author = trendy.getByTestId(`card-${first}`).locator('[data-testid^="author-"]');
-      const followed = await author.getAttribute('data-testid');
       await tab(page, 'Abonnements').click();
       await expect(cardsIn(homeFeed(page)).first()).toBeVisible();
-      const homeKept = await cardsIn(homeFeed(page)).evaluateAll(
-        (nodes, skipped) =>
-          nodes
-            .find(
-              (node) =>
-                node.querySelector('[data-testid^="author-"]')?.getAttribute('data-testid') !==
-                skipped,
-            )
-            ?.getAttribute('data-testid'),
-        followed,
-      );
-      expect(homeKept).toBeDefined();
       await tab(page, 'Profil').click();
       const ownList = page.getByTestId('own-profile');
       await expect(ownList.locator('[data-testid^="profile-video-"]').first()).toBeVisible();
@@ -117,6 +99,7 @@ for (const fault of FAULTS) {
         .first()
         .getAttribute('data-testid');
       await tab(page, 'Tendances').click();
+      const [first] = await cardIds(trendy);
       await trendy.getByTestId(`play-${first}`).click();
       const detail = visible(page.getByTestId('video-detail'));
       await expect(detail).toBeVisible();
@@ -163,6 +146,7 @@ for (const fault of FAULTS) {
       await expect(trendy.getByTestId(`card-${first}`)).toBeVisible();
 
       // An author's profile whose list, follow and report all fail.
+      const author = trendy.locator('[data-testid^="author-"]').first();
       await faulted(proxy, 'listAllVideoForOneUserID', () => author.click());
       const pub = visible(page.getByTestId('public-profile'));
       await expect(pub).toBeVisible();
@@ -176,9 +160,13 @@ for (const fault of FAULTS) {
       await expect(trendy.getByTestId(`card-${first}`)).toBeVisible();
 
       // The home tab and the own profile, refreshed under the fault, keep their lists.
+      // Read after the follow: a passing status takes the member's videos out of the home list,
+      // and whether they were there moves with the cut-off journey, whose follow counts.
       await tab(page, 'Abonnements').click();
+      await expect(cardsIn(homeFeed(page)).first()).toBeVisible();
+      const [homeFirst] = await cardIds(homeFeed(page));
       await faulted(proxy, 'getHomeFeed', () => pull(page, homeFeed(page)));
-      await expect(homeFeed(page).getByTestId(homeKept!)).toBeVisible();
+      await expect(homeFeed(page).getByTestId(`card-${homeFirst}`)).toBeVisible();
       await tab(page, 'Profil').click();
       await faulted(proxy, 'listAllVideoForOneUserID', () => pull(page, ownList, 20));
       await expect(ownList.getByTestId(ownFirstId!)).toBeVisible();
