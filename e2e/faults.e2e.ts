@@ -86,7 +86,6 @@ for (const fault of FAULTS) {
       await expect(cardsIn(trendy).first()).toBeVisible();
       await tab(page, 'Abonnements').click();
       await expect(cardsIn(homeFeed(page)).first()).toBeVisible();
-      const [homeFirst] = await cardIds(homeFeed(page));
       await tab(page, 'Profil').click();
       const ownList = page.getByTestId('own-profile');
       await expect(ownList.locator('[data-testid^="profile-video-"]').first()).toBeVisible();
@@ -161,7 +160,11 @@ for (const fault of FAULTS) {
       await expect(trendy.getByTestId(`card-${first}`)).toBeVisible();
 
       // The home tab and the own profile, refreshed under the fault, keep their lists.
+      // Read after the follow: a passing status takes the member's videos out of the home list,
+      // and whether they were there moves with the cut-off journey, whose follow counts.
       await tab(page, 'Abonnements').click();
+      await expect(cardsIn(homeFeed(page)).first()).toBeVisible();
+      const [homeFirst] = await cardIds(homeFeed(page));
       await faulted(proxy, 'getHomeFeed', () => pull(page, homeFeed(page)));
       await expect(homeFeed(page).getByTestId(`card-${homeFirst}`)).toBeVisible();
       await tab(page, 'Profil').click();
@@ -231,8 +234,12 @@ for (const fault of FAULTS) {
   });
 }
 
-/** Closes the alerts on screen, each by its first button. */
+/**
+ * Waits for the alerts one failure raises, then closes them, each by its first button. The
+ * page draws them a moment after the answer reaches it, all queued at once.
+ */
 async function closeDialogs(page: Page) {
+  await expect(dialog(page)).toBeVisible();
   for (let i = 0; i < 4 && (await dialog(page).count()) > 0; i++) {
     await dialog(page).getByRole('button').first().click();
   }
@@ -280,7 +287,8 @@ for (const fault of FAULTS) {
     const description = await field(page, 'Description').inputValue();
     proxy.fail(fault);
     await faulted(proxy, 'updateUser', () => button(page, 'Mettre à jour').click());
-    await closeDialogs(page);
+    // A refused edit raises no alert.
+    await expect(dialog(page)).toHaveCount(0);
     await expect(field(page, 'Description')).toHaveValue(description);
     await button(page, 'Retour').click();
 

@@ -27,6 +27,9 @@ test('the tab bar switches tabs, hides on Record, and the browser back button cl
 });
 
 test.describe('screens loaded on demand', () => {
+  // A first visit: the service worker would answer the bundles from its cache, out of the
+  // page's routes that count and hold them.
+  test.use({ serviceWorkers: 'block' });
   const detailBundle = /\/_expo\/static\/js\/web\/VideoContainer-[0-9a-f]+\.js$/;
   const searchBundle = /\/_expo\/static\/js\/web\/SearchScreen-[0-9a-f]+\.js$/;
 
