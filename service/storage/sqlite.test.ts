@@ -179,15 +179,16 @@ describe('counters kept with the writes', () => {
     );
   });
 
-  it('answers whether a reaction changed, and counts a switch from dislike to like once', async () => {
+  it('answers whom a reaction changed for, and counts a switch from dislike to like once', async () => {
     const file = tempFile();
     const store = openSqliteStore(file);
     try {
       const [a, b] = [(await newUser(store, 1)).id, (await newUser(store, 2)).id];
       const video = (await newVideo(store, a)).id;
-      assert.equal(await store.setReaction(b, video, 'dislike'), true);
+      assert.equal(await store.setReaction(b, video, 'dislike'), a, 'the author, when it changed');
       assert.equal(await store.setReaction(b, video, 'dislike'), false, 'held already');
-      assert.equal(await store.setReaction(b, video, 'like'), true);
+      assert.equal(await store.setReaction(b, video, 'like'), a);
+      assert.equal(await store.setReaction(b, 'nothing-here', 'like'), null, 'no such video');
       const [row] = await store.getVideos([video], b);
       assert.deepEqual([row.likes, row.dislikes, row.viewerReaction], [1, 0, 'like']);
       await store.clearReaction(b, video, 'dislike');

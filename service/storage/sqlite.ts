@@ -520,16 +520,27 @@ export function openSqliteStore(file: string, options: StoreOptions = {}): Store
 
     async setReaction(userId, videoId, reaction) {
       changed++;
-      // One statement, so no transaction of its own: the triggers move the counters with it.
-      return (
-        count(
+      written++;
+      // One statement, so no transaction of its own: the triggers move the counters with it, and
+      // the author comes back with the write rather than from a read of the video before it.
+      let row: { author: Id } | undefined;
+      try {
+        row = stmt(
           `INSERT INTO reactions (user_id, video_id, kind, created_at) VALUES (?, ?, ?, ?)
            ON CONFLICT (user_id, video_id) DO UPDATE
              SET kind = excluded.kind, created_at = excluded.created_at
-             WHERE kind <> excluded.kind`,
-          [userId, videoId, reaction, now()],
-        ).changes > 0
-      );
+             WHERE kind <> excluded.kind
+           RETURNING (SELECT user_id FROM videos WHERE id = video_id) AS author`,
+        ).get(userId, videoId, reaction, now()) as { author: Id } | undefined;
+      } catch (err) {
+        const missing =
+          (err as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY' &&
+          !get('SELECT 1 FROM videos WHERE id = ?', [videoId]);
+        if (missing) return null;
+        throw err;
+      }
+      // No row: the reaction was held already, which proves the video exists.
+      return row ? row.author : false;
     },
 
     async clearReaction(userId, videoId, reaction) {
