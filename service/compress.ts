@@ -182,7 +182,7 @@ export async function endCompressed(
       },
     });
   } else if (encoding === 'gzip') {
-    sent = await gz(bytes, { level: 5 });
+    sent = await gz(bytes, { level: 4 });
   }
   if (encoding) out['Content-Encoding'] = encoding;
   out['Content-Length'] = sent.length;

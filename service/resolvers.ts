@@ -263,11 +263,11 @@ export const resolvers = {
     },
     async Like(_: unknown, { id }: IdArg, ctx: Context) {
       const viewer = requireViewer(ctx);
-      const video = await existingVideo(ctx, id);
-      const changed = await ctx.app.store.setReaction(viewer.userId, id, 'like');
-      if (changed && video.userId !== viewer.userId) {
+      const author = await ctx.app.store.setReaction(viewer.userId, id, 'like');
+      if (author === null) throw notFound(MESSAGES.videoNotFound);
+      if (author && author !== viewer.userId) {
         await ctx.app.store.addNotification({
-          to: video.userId,
+          to: author,
           from: viewer.userId,
           kind: 'like',
           videoId: id,
@@ -285,8 +285,9 @@ export const resolvers = {
     },
     async Dislike(_: unknown, { id }: IdArg, ctx: Context) {
       const viewer = requireViewer(ctx);
-      await existingVideo(ctx, id);
-      await ctx.app.store.setReaction(viewer.userId, id, 'dislike');
+      if ((await ctx.app.store.setReaction(viewer.userId, id, 'dislike')) === null) {
+        throw notFound(MESSAGES.videoNotFound);
+      }
       return true;
     },
     async removeDislike(_: unknown, { id }: IdArg, ctx: Context) {

@@ -1,5 +1,5 @@
 // Load on the development service: 50 clients on 127.0.0.1, each with one request in flight,
-// against a seeded service in its own process. Measures, in one run and through the same server,
+// run from 5 threads, against a seeded service in its own process. Measures, in one run and through the same server,
 // the trending page as the client asks for it, like/unlike, and the trivial `{__typename}`, and
 // samples the service's memory throughout; then the feed while half the clients like and
 // unlike. Targets: the trending page at least 0.3× the `{__typename}` rate with p99 ≤ 50 ms, and
@@ -9,12 +9,16 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import { trendyFeedDocument } from '../../src/api/feeds';
 import { reactionDocument } from '../../src/api/reactions';
 import { DEMO_USERS } from '../../service/seed';
+import type { LoadData, LoadResult, Phase } from './client';
 
 const CLIENTS = 50;
+const THREADS = 5;
+const THREAD_START = `require('tsx/cjs'); require(${JSON.stringify(path.join(__dirname, 'client.ts'))});`;
 const WARMUP_MS = 1500;
 const MEASURE_MS = 6000;
 
@@ -91,37 +95,43 @@ const quantile = (sorted: number[], q: number) =>
   sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 
 /**
- * CLIENTS loops, each sending its next request when the previous one is answered. `next`
- * answers the kind of request it made (figures are kept per kind), or false for a failure.
+ * CLIENTS loops, spread over THREADS worker threads, each sending its next request when the
+ * previous one is answered. Figures are kept per kind of request.
  */
 async function load(
-  next: (client: number, n: number) => Promise<string | false>,
+  phase: Phase,
+  shared: Omit<LoadData, 'phase' | 'clients'>,
 ): Promise<Map<string, Figures>> {
-  const latencies = new Map<string, number[]>();
-  let errors = 0;
-  let measuring = false;
-  let stop = false;
-  const loops = Array.from({ length: CLIENTS }, async (_, client) => {
-    for (let n = 0; !stop; n++) {
-      const start = performance.now();
-      const kind = await next(client, n).catch(() => false as const);
-      if (!measuring) continue;
-      if (kind === false) errors++;
-      else {
-        const list = latencies.get(kind) ?? [];
-        list.push(performance.now() - start);
-        latencies.set(kind, list);
-      }
-    }
+  const workers = Array.from({ length: THREADS }, (_, t) => {
+    const clients = Array.from({ length: CLIENTS }, (_, c) => c).filter((c) => c % THREADS === t);
+    // Worker threads do not inherit the TypeScript loader: the thread registers it first.
+    return new Worker(THREAD_START, {
+      eval: true,
+      workerData: { ...shared, phase, clients } satisfies LoadData,
+    });
   });
+  const results = workers.map(
+    (worker) =>
+      new Promise<LoadResult>((resolve, reject) => {
+        worker.once('message', resolve);
+        worker.once('error', reject);
+        worker.once('exit', (code) => reject(new Error(`a load thread ended (${code})`)));
+      }),
+  );
   await new Promise((r) => setTimeout(r, WARMUP_MS));
-  measuring = true;
+  for (const worker of workers) worker.postMessage('measure');
   const started = performance.now();
   await new Promise((r) => setTimeout(r, MEASURE_MS));
-  measuring = false;
+  for (const worker of workers) worker.postMessage('stop');
   const elapsed = performance.now() - started;
-  stop = true;
-  await Promise.all(loops);
+  const done = await Promise.all(results);
+  const latencies = new Map<string, number[]>();
+  let errors = 0;
+  for (const result of done) {
+    errors += result.errors;
+    for (const [kind, list] of Object.entries(result.latencies))
+      latencies.set(kind, [...(latencies.get(kind) ?? []), ...list]);
+  }
   const figures = new Map<string, Figures>();
   for (const [kind, list] of latencies) {
     list.sort((a, b) => a - b);
@@ -156,33 +166,26 @@ export async function run(): Promise<boolean> {
     };
     const ids = first.data.getTrendyFeed.map((v) => v._id);
     if (ids.length !== 10) throw new Error('the trending page is not full');
-    const ok = (answer: { status: number; text: string }) =>
-      answer.status === 200 && !answer.text.includes('"errors"');
 
     const typename = JSON.stringify({ query: '{ __typename }' });
     const rssStart = rssOf(child.pid!);
-    const only = async (kind: string, send: (client: number, n: number) => Promise<boolean>) =>
-      (await load(async (client, n) => ((await send(client, n)) ? kind : false))).get(kind)!;
-    const askTrivial = async (client: number) =>
-      ok(await post(url, '/graphql', typename, auth(client)));
-    const askTrending = async (client: number) =>
-      ok(await post(url, '/graphql', trending, auth(client)));
-    // Each client likes then unlikes its own video of the page, as a member tapping twice.
-    const react = async (client: number, n: number) => {
-      const id = ids[client % ids.length];
-      const mutation = n % 2 === 0 ? 'Like' : 'removeLike';
-      const body = JSON.stringify({ query: reactionDocument(mutation, id) });
-      return ok(await post(url, '/graphql', body, auth(client)));
+    const shared = {
+      url,
+      tokens,
+      bodies: {
+        trivial: typename,
+        trending,
+        like: ids.map((id) => JSON.stringify({ query: reactionDocument('Like', id) })),
+        unlike: ids.map((id) => JSON.stringify({ query: reactionDocument('removeLike', id) })),
+      },
     };
-    const trivial = await only('trivial', askTrivial);
-    const feed = await only('trending', askTrending);
-    const reactions = await only('reactions', react);
+    const only = async (phase: Phase) => (await load(phase, shared)).get(phase)!;
+    const trivial = await only('trivial');
+    const feed = await only('trending');
+    const reactions = await only('reactions');
     // Half the clients reacting while the others read the feed: what a member pays for the
     // page while others like, each like also changing counts the page shows.
-    const mixed = await load(async (client, n) => {
-      if (client % 2 === 0) return (await askTrending(client)) ? 'trending' : false;
-      return (await react(client, n)) ? 'reactions' : false;
-    });
+    const mixed = await load('mixed', shared);
     const busyFeed = mixed.get('trending')!;
     const rssEnd = rssOf(child.pid!);
     const peak = Math.max(...samples);

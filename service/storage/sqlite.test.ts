@@ -179,15 +179,49 @@ describe('counters kept with the writes', () => {
     );
   });
 
-  it('answers whether a reaction changed, and counts a switch from dislike to like once', async () => {
+  it('answers a reaction only once another connection sees it, with the rest of its turn', async () => {
+    const file = tempFile();
+    const store = openSqliteStore(file);
+    const other = new Database(file, { readonly: true });
+    const seen = (sql: string, ...params: unknown[]) =>
+      other.prepare(sql).get(...params) !== undefined;
+    try {
+      const [a, b] = [(await newUser(store, 1)).id, (await newUser(store, 2)).id];
+      const video = (await newVideo(store, a)).id;
+      // Sent in one turn, as by members at once: one of them fails alone.
+      const [liked, missing] = await Promise.all([
+        store.setReaction(b, video, 'like'),
+        store.setReaction(b, 'nothing-here', 'dislike'),
+        store.addNotification({ to: a, from: b, kind: 'like', videoId: video }),
+      ]);
+      assert.deepEqual([liked, missing], [a, null]);
+      assert.ok(seen('SELECT 1 FROM reactions WHERE user_id = ? AND video_id = ?', b, video));
+      assert.ok(seen('SELECT 1 FROM notifications WHERE to_id = ? AND from_id = ?', a, b));
+      assert.ok(seen('SELECT 1 FROM videos WHERE id = ? AND likes = 1', video), 'counted');
+
+      // Any other write commits the waiting ones before its own, and is committed when it ends.
+      const taken = store.clearReaction(b, video, 'like');
+      await store.toggleFollow(b, a);
+      assert.ok(!seen('SELECT 1 FROM reactions WHERE user_id = ?', b), 'taken back already');
+      assert.ok(seen('SELECT 1 FROM follows WHERE follower_id = ?', b));
+      assert.equal(await taken, true);
+      await compare(store, file);
+    } finally {
+      other.close();
+      store.close();
+    }
+  });
+
+  it('answers whom a reaction changed for, and counts a switch from dislike to like once', async () => {
     const file = tempFile();
     const store = openSqliteStore(file);
     try {
       const [a, b] = [(await newUser(store, 1)).id, (await newUser(store, 2)).id];
       const video = (await newVideo(store, a)).id;
-      assert.equal(await store.setReaction(b, video, 'dislike'), true);
+      assert.equal(await store.setReaction(b, video, 'dislike'), a, 'the author, when it changed');
       assert.equal(await store.setReaction(b, video, 'dislike'), false, 'held already');
-      assert.equal(await store.setReaction(b, video, 'like'), true);
+      assert.equal(await store.setReaction(b, video, 'like'), a);
+      assert.equal(await store.setReaction(b, 'nothing-here', 'like'), null, 'no such video');
       const [row] = await store.getVideos([video], b);
       assert.deepEqual([row.likes, row.dislikes, row.viewerReaction], [1, 0, 'like']);
       await store.clearReaction(b, video, 'dislike');

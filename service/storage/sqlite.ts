@@ -125,7 +125,46 @@ export function openSqliteStore(file: string, options: StoreOptions = {}): Store
   let beyondCounts = 0;
   const exec = (sql: string, params: object | unknown[]): Database.RunResult =>
     Array.isArray(params) ? stmt(sql).run(...params) : stmt(sql).run(params);
+  // Reactions and notifications of one turn of the event loop commit together, and each
+  // resolves once committed: a commit writes every page it changed to the log, and the likes of
+  // many members at once would otherwise pay for one each. Any other write commits them first.
+  let turn: Array<{ resolve: () => void; reject: (err: unknown) => void }> | null = null;
+  const commitTurn = () => {
+    const waiting = turn;
+    if (!waiting) return;
+    turn = null;
+    try {
+      db.exec('COMMIT');
+    } catch (err) {
+      if (db.inTransaction) db.exec('ROLLBACK');
+      for (const w of waiting) w.reject(err);
+      return;
+    }
+    for (const w of waiting) w.resolve();
+  };
+  const flush = () => {
+    if (turn) commitTurn();
+  };
+  const inTurn = <T>(write: () => T): Promise<T> => {
+    // Inside a transaction of its own caller (a batch), the write is part of it.
+    if (db.inTransaction && !turn) return Promise.resolve(write());
+    if (!turn) {
+      db.exec('BEGIN IMMEDIATE');
+      turn = [];
+      setImmediate(commitTurn);
+    }
+    // A failed statement is undone alone; the others of the turn stand.
+    const value = write();
+    return new Promise<T>((resolve, reject) =>
+      turn!.push({ resolve: () => resolve(value), reject }),
+    );
+  };
+  const transaction = <F extends (...args: never[]) => unknown>(fn: F) => {
+    flush();
+    return db.transaction(fn);
+  };
   const run = (sql: string, params: object | unknown[] = {}): Database.RunResult => {
+    flush();
     beyondCounts = ++written;
     return exec(sql, params);
   };
@@ -167,7 +206,7 @@ export function openSqliteStore(file: string, options: StoreOptions = {}): Store
     onlyCountsSince: (generation) => beyondCounts <= generation,
 
     async createUser(user) {
-      return db.transaction(() => {
+      return transaction(() => {
         if (get('SELECT 1 FROM users WHERE email = ?', [user.email])) throw new EmailTakenError();
         const base = user.pseudo || 'membre';
         let pseudo = base;
@@ -218,7 +257,7 @@ export function openSqliteStore(file: string, options: StoreOptions = {}): Store
     },
 
     async updateUser(userId, changes) {
-      return db.transaction(() => {
+      return transaction(() => {
         if (
           changes.email !== undefined &&
           get('SELECT 1 FROM users WHERE email = ? AND id <> ?', [changes.email, userId])
@@ -245,7 +284,7 @@ export function openSqliteStore(file: string, options: StoreOptions = {}): Store
     },
 
     async setPhoto(userId, photo) {
-      return db.transaction(() => {
+      return transaction(() => {
         const old = get<{ photo: MediaKey | null }>('SELECT photo FROM users WHERE id = ?', [
           userId,
         ]);
@@ -343,7 +382,7 @@ export function openSqliteStore(file: string, options: StoreOptions = {}): Store
 
     async toggleFollow(follower, followed) {
       changed++;
-      return db.transaction(() => {
+      return transaction(() => {
         const removed = run('DELETE FROM follows WHERE follower_id = ? AND followed_id = ?', [
           follower,
           followed,
@@ -376,7 +415,7 @@ export function openSqliteStore(file: string, options: StoreOptions = {}): Store
 
     async createVideo(video) {
       changed++;
-      return db.transaction(() => {
+      return transaction(() => {
         const id = video.id ?? newId();
         const at = video.postedAt ?? now();
         run(
@@ -472,7 +511,7 @@ export function openSqliteStore(file: string, options: StoreOptions = {}): Store
 
     async deleteVideo(id) {
       changed++;
-      return db.transaction(() => {
+      return transaction(() => {
         const files = all<{ video: MediaKey; poster: MediaKey }>(
           `WITH RECURSIVE tree(id) AS (
              SELECT @id UNION SELECT v.id FROM videos v JOIN tree t ON v.reply_to = t.id)
@@ -487,7 +526,7 @@ export function openSqliteStore(file: string, options: StoreOptions = {}): Store
     async addView(id, once) {
       changed++;
       written++;
-      return db.transaction(() => {
+      return transaction(() => {
         if (once) {
           if (!get('SELECT 1 FROM videos WHERE id = ?', [id])) return null;
           const counted = get(
@@ -520,26 +559,40 @@ export function openSqliteStore(file: string, options: StoreOptions = {}): Store
 
     async setReaction(userId, videoId, reaction) {
       changed++;
-      // One statement, so no transaction of its own: the triggers move the counters with it.
-      return (
-        count(
-          `INSERT INTO reactions (user_id, video_id, kind, created_at) VALUES (?, ?, ?, ?)
-           ON CONFLICT (user_id, video_id) DO UPDATE
-             SET kind = excluded.kind, created_at = excluded.created_at
-             WHERE kind <> excluded.kind`,
-          [userId, videoId, reaction, now()],
-        ).changes > 0
-      );
+      written++;
+      // One statement: the triggers move the counters with it, and the author comes back with
+      // the write rather than from a read of the video before it.
+      return inTurn(() => {
+        let row: { author: Id } | undefined;
+        try {
+          row = stmt(
+            `INSERT INTO reactions (user_id, video_id, kind, created_at) VALUES (?, ?, ?, ?)
+             ON CONFLICT (user_id, video_id) DO UPDATE
+               SET kind = excluded.kind, created_at = excluded.created_at
+               WHERE kind <> excluded.kind
+             RETURNING (SELECT user_id FROM videos WHERE id = video_id) AS author`,
+          ).get(userId, videoId, reaction, now()) as { author: Id } | undefined;
+        } catch (err) {
+          const missing =
+            (err as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY' &&
+            !get('SELECT 1 FROM videos WHERE id = ?', [videoId]);
+          if (missing) return null;
+          throw err;
+        }
+        // No row: the reaction was held already, which proves the video exists.
+        return row ? row.author : false;
+      });
     },
 
     async clearReaction(userId, videoId, reaction) {
       changed++;
-      return (
-        count('DELETE FROM reactions WHERE user_id = ? AND video_id = ? AND kind = ?', [
-          userId,
-          videoId,
-          reaction,
-        ]).changes > 0
+      return inTurn(
+        () =>
+          count('DELETE FROM reactions WHERE user_id = ? AND video_id = ? AND kind = ?', [
+            userId,
+            videoId,
+            reaction,
+          ]).changes > 0,
       );
     },
 
@@ -601,9 +654,9 @@ export function openSqliteStore(file: string, options: StoreOptions = {}): Store
     },
 
     async addNotification(n) {
-      // No transaction: the check and the insert run in one synchronous call on the service's
-      // only connection, so nothing comes between them, and a like that was notified already
-      // (the common case) then costs one read.
+      // The check and the insert run in one synchronous call on the service's only connection,
+      // so nothing comes between them, and a like that was notified already (the common case)
+      // then costs one read.
       if (
         (n.kind === 'follow' || n.kind === 'like') &&
         get(
@@ -614,10 +667,12 @@ export function openSqliteStore(file: string, options: StoreOptions = {}): Store
       ) {
         return;
       }
-      count(
-        `INSERT INTO notifications (id, to_id, from_id, kind, video_id, seen, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        [newId(), n.to, n.from, n.kind, n.videoId, n.seen ? 1 : 0, n.createdAt ?? now()],
+      await inTurn(() =>
+        count(
+          `INSERT INTO notifications (id, to_id, from_id, kind, video_id, seen, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          [newId(), n.to, n.from, n.kind, n.videoId, n.seen ? 1 : 0, n.createdAt ?? now()],
+        ),
       );
     },
 
@@ -689,6 +744,7 @@ export function openSqliteStore(file: string, options: StoreOptions = {}): Store
     },
 
     async batch(fn) {
+      flush();
       db.exec('BEGIN');
       try {
         const result = await fn();
@@ -701,6 +757,7 @@ export function openSqliteStore(file: string, options: StoreOptions = {}): Store
     },
 
     close() {
+      flush();
       checkpointer?.postMessage('close');
       db.close();
     },

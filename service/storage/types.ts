@@ -176,8 +176,11 @@ export interface Store {
   addView(id: Id, once?: { viewer: string; since: string }): Promise<number | null>;
   /** Forgets view marks older than the instant. */
   purgeViewMarks(before: string): Promise<void>;
-  /** Sets the member's reaction (a like replaces a dislike and back); answers whether it changed. */
-  setReaction(userId: Id, videoId: Id, reaction: Reaction): Promise<boolean>;
+  /**
+   * Sets the member's reaction (a like replaces a dislike and back). Answers the video's author
+   * when it changed, false when it was held already, null when there is no such video.
+   */
+  setReaction(userId: Id, videoId: Id, reaction: Reaction): Promise<Id | false | null>;
   /** Removes the member's reaction of that kind if it is the one held; answers whether it was. */
   clearReaction(userId: Id, videoId: Id, reaction: Reaction): Promise<boolean>;
 
