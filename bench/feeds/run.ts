@@ -29,9 +29,10 @@ const FIRST_CARD_TARGET = 1120;
 const MOUNTED_TARGET = 25;
 const SCROLL_RATIO_TARGET = 0.9;
 const PAGE_HEAP_TARGET_KB = 50;
-const LOOP_ROUNDS = 80;
-const LOOP_WARM_ROUNDS = 40;
-const ROUND_HEAP_TARGET_KB = 1;
+const LOOP_ROUNDS = Number(process.env.BENCH_LOOP_ROUNDS ?? 500);
+const LOOP_WARM_ROUNDS = Math.round((LOOP_ROUNDS * 2) / 5);
+const LOOP_SAMPLE_EVERY = 20;
+const ROUND_HEAP_TARGET_KB = 0.2;
 
 // One round of the navigation loop, driven inside the page so that the driver's own scripts add
 // nothing to the heap: a video opened and closed, the search opened and closed, two tab switches.
@@ -69,7 +70,7 @@ export const LOOP_SCRIPT = `
 /** BENCH_ONLY=startup,scrolling,heap,loop,like runs only those parts (all by default). */
 const ONLY = new Set((process.env.BENCH_ONLY ?? 'startup,scrolling,heap,loop,like').split(','));
 
-function exportBenchBuild() {
+export function exportBenchBuild() {
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', DIST, '--clear'],
@@ -101,7 +102,7 @@ async function buildBlankPage() {
 }
 
 /** 500 videos by five demo members, one a minute back from now. */
-async function seed500(service: BenchService) {
+export async function seed500(service: BenchService) {
   const { store } = service.app;
   const authors = (await store.findUsersByPseudo(['lucas', 'lea', 'hugo', 'chloe', 'manon'])).map(
     (u) => u.id,
@@ -249,6 +250,16 @@ async function scrollWhole(
       else if (performance.now() - stuckSince > 5000) return { px, most, reached: false };
     }
   })()`);
+}
+
+/** Least-squares slope of y over x. */
+function slope(points: Array<[number, number]>): number {
+  const n = points.length;
+  const mx = points.reduce((a, [x]) => a + x, 0) / n;
+  const my = points.reduce((a, [, y]) => a + y, 0) / n;
+  const sxy = points.reduce((a, [x, y]) => a + (x - mx) * (y - my), 0);
+  const sxx = points.reduce((a, [x]) => a + (x - mx) ** 2, 0);
+  return sxx === 0 ? 0 : sxy / sxx;
 }
 
 async function heapUsed(page: Page, collections = 1): Promise<number> {
@@ -472,7 +483,9 @@ async function main() {
       );
     }
 
-    // Heap over the navigation loop: what each round leaves once the first 40 have warmed up.
+    // Heap over the navigation loop, read after forced collections every 20 rounds: the warm-up
+    // (code compiled, caches and pools filled: rounds 0 to 200) apart from what each later round
+    // leaves, the slope of a least-squares line through the readings of rounds 200 to 500.
     if (ONLY.has('loop')) {
       await page.goto('/');
       await page
@@ -482,19 +495,32 @@ async function main() {
         .waitFor();
       await page.waitForTimeout(500);
       await page.evaluate(LOOP_SCRIPT);
-      await page.evaluate(`window.__navigationRounds(${LOOP_WARM_ROUNDS})`);
-      await page.waitForTimeout(500);
-      const warm = await heapUsed(page, 2);
-      await page.evaluate(`window.__navigationRounds(${LOOP_ROUNDS - LOOP_WARM_ROUNDS})`);
-      await page.waitForTimeout(500);
-      const last = await heapUsed(page, 2);
-      const perRound = (last - warm) / 1024 / (LOOP_ROUNDS - LOOP_WARM_ROUNDS);
-      figures.loop = { warmKB: Math.round(warm / 1024), lastKB: Math.round(last / 1024), perRound };
+      const readings: Array<[round: number, kb: number]> = [[0, (await heapUsed(page, 2)) / 1024]];
+      for (let round = 0; round < LOOP_ROUNDS; round += LOOP_SAMPLE_EVERY) {
+        await page.evaluate(`window.__navigationRounds(${LOOP_SAMPLE_EVERY})`);
+        await page.waitForTimeout(500);
+        readings.push([round + LOOP_SAMPLE_EVERY, (await heapUsed(page, 2)) / 1024]);
+      }
+      const after = readings.filter(([round]) => round >= LOOP_WARM_ROUNDS);
+      const perRound = slope(after);
+      const at = (round: number) => readings.find(([r]) => r === round)![1];
+      const warmUpKB = at(LOOP_WARM_ROUNDS) - at(0);
+      const endToEnd = (at(LOOP_ROUNDS) - at(LOOP_WARM_ROUNDS)) / (LOOP_ROUNDS - LOOP_WARM_ROUNDS);
+      figures.loop = {
+        readings: readings.map(([r, kb]) => [r, Math.round(kb)]),
+        warmUpKB: Math.round(warmUpKB),
+        perRoundKB: perRound,
+        perRoundEndToEndKB: endToEnd,
+      };
       report.check(
         `heap growth per round of the navigation loop (video, search, two tab switches), round ${LOOP_WARM_ROUNDS} to ${LOOP_ROUNDS}`,
-        `${perRound.toFixed(2)} KB`,
+        `${perRound.toFixed(2)} KB (slope of ${after.length} readings; end to end ${endToEnd.toFixed(2)} KB)`,
         `≤ ${ROUND_HEAP_TARGET_KB} KB`,
         perRound <= ROUND_HEAP_TARGET_KB,
+      );
+      report.info(
+        `heap taken by the warm-up of the loop, round 0 to ${LOOP_WARM_ROUNDS}`,
+        `${(warmUpKB / 1024).toFixed(2)} MB (${Math.round(at(0))} → ${Math.round(at(LOOP_WARM_ROUNDS))} KB)`,
       );
     }
 
@@ -548,4 +574,5 @@ async function main() {
   }
 }
 
-if (process.argv[1]?.endsWith('run.ts')) runMain(main);
+// Run as a script, not when another benchmark takes its helpers.
+if (process.argv[1] && path.resolve(process.argv[1]) === __filename) runMain(main);
