@@ -88,3 +88,22 @@ export async function heapByConstructor(
   );
   return sums;
 }
+
+/** Count and bytes of each node type (object, closure, string, code, native…). */
+export async function heapByType(
+  page: Page,
+  collections = 1,
+): Promise<Map<string, { count: number; bytes: number }>> {
+  const sums = new Map<string, { count: number; bytes: number }>();
+  await walkHeapSnapshot(
+    page,
+    ({ type, selfSize }) => {
+      const cur = sums.get(type) ?? { count: 0, bytes: 0 };
+      cur.count += 1;
+      cur.bytes += selfSize;
+      sums.set(type, cur);
+    },
+    collections,
+  );
+  return sums;
+}

@@ -5,16 +5,22 @@
 // then); they are grouped where the older heap holds them: the object they hang from, the edge
 // and the first new object, with the shortest path from the roots. The snapshots are kept under
 // bench/results/feeds/ for a second reading (RETAINERS_REREAD=1).
-// node --import tsx bench/feeds/retainers.ts [WARM=100] [ROUNDS=50]
+// node --import tsx bench/feeds/retainers.ts [WARM=100] [ROUNDS=50] [loop|soak]
+// `soak` repeats a round of the soak's actions instead (a detail, two likes, a tab switch there
+// and back, a typed search, a public profile, the notifications).
 import fs from 'node:fs';
 import path from 'node:path';
 
+import type { Page } from 'playwright-core';
+
 import { takeHeapSnapshot, type RawHeapSnapshot } from '../heapSnapshot';
 import { OUT, openSession, runMain, signedInPage } from './harness';
+import { ACTIONS_SCRIPT, QUERIES } from '../soak/run';
 import { LOOP_SCRIPT } from './run';
 
 const WARM = Number(process.argv[2] ?? 100);
 const ROUNDS = Number(process.argv[3] ?? 50);
+const SOAK = process.argv[4] === 'soak';
 
 interface Graph {
   count: number;
@@ -93,7 +99,23 @@ function pathTo(g: Graph, i: number) {
   return steps;
 }
 
-const SAVED = ['a', 'b', 'c'].map((n) => path.join(OUT, `loop-${n}.heapsnapshot`));
+const SAVED = ['a', 'b', 'c'].map((n) =>
+  path.join(OUT, `${SOAK ? 'soak' : 'loop'}-${n}.heapsnapshot`),
+);
+
+async function rounds(page: Page, n: number) {
+  if (!SOAK) return void (await page.evaluate(`window.__navigationRounds(${n})`));
+  for (let i = 0; i < n; i++) {
+    for (const action of ['detail', 'like', 'like', 'tabSwitch'])
+      await page.evaluate(`window.__soak.${action}()`);
+    const query = (await page.evaluate(
+      `window.__soak.search(${JSON.stringify(QUERIES)})`,
+    )) as string;
+    await page.keyboard.type(query, { delay: 120 });
+    for (const action of ['endSearch', 'profile', 'notifications'])
+      await page.evaluate(`window.__soak.${action}()`);
+  }
+}
 
 async function snapshots(): Promise<RawHeapSnapshot[]> {
   if (process.env.RETAINERS_REREAD === '1')
@@ -107,13 +129,13 @@ async function snapshots(): Promise<RawHeapSnapshot[]> {
       .first()
       .waitFor();
     await page.waitForTimeout(500);
-    await page.evaluate(LOOP_SCRIPT);
-    await page.evaluate(`window.__navigationRounds(${WARM})`);
+    await page.evaluate(SOAK ? ACTIONS_SCRIPT : LOOP_SCRIPT);
+    await rounds(page, WARM);
     await page.waitForTimeout(500);
     const cdp = await page.context().newCDPSession(page);
     const taken: RawHeapSnapshot[] = [await takeHeapSnapshot(page, 2, cdp)];
     for (let i = 0; i < 2; i++) {
-      await page.evaluate(`window.__navigationRounds(${ROUNDS})`);
+      await rounds(page, ROUNDS);
       await page.waitForTimeout(500);
       taken.push(await takeHeapSnapshot(page, 2, cdp));
     }
@@ -138,12 +160,20 @@ async function main() {
   const oldIds = ids(first);
   const secondIds = ids(second);
   const g = graph(third);
-  // Blink's own objects are left out: they take new ids from one snapshot to the next.
+  // Blink's own objects are left out (they take new ids from one snapshot to the next), and so
+  // is compiled code (the engine still optimises functions long after the warm-up): counted
+  // apart.
+  let codeBytes = 0;
+  for (let i = 1; i < g.count; i++)
+    if (g.type[i] === 'code' && secondIds.has(g.id[i]) && !oldIds.has(g.id[i]))
+      codeBytes += g.size[i];
+  console.log(`compiled code kept: ${(codeBytes / 1024 / ROUNDS).toFixed(2)} KB a round`);
   const isNew = (i: number) =>
     secondIds.has(g.id[i]) &&
     !oldIds.has(g.id[i]) &&
     g.type[i] !== 'native' &&
-    g.type[i] !== 'synthetic';
+    g.type[i] !== 'synthetic' &&
+    g.type[i] !== 'code';
   // What each new object holds of new objects under it in the shortest-path tree.
   const held = (i: number): [number, number, Map<string, number>] => {
     let n = 0;

@@ -25,11 +25,21 @@ const DOM_TOLERANCE = 0.05;
 const TOTALS = { details: 200, tabs: 300, searches: 50, profiles: 30, notifications: 20 };
 const LIKES_A_MINUTE = 10;
 const SCROLL_CARDS = 300;
-const QUERIES = ['lucas', 'danse', 'banc', 'lea', 'cuisine', 'hugo', 'velo', 'chloe', 'plage'];
+export const QUERIES = [
+  'lucas',
+  'danse',
+  'banc',
+  'lea',
+  'cuisine',
+  'hugo',
+  'velo',
+  'chloe',
+  'plage',
+];
 
 // Live timers: every setTimeout until it fires or is cleared, every setInterval until cleared.
 // The driver's own waits use the saved originals, so only the app's timers are counted.
-const TIMERS_SCRIPT = `(() => {
+export const TIMERS_SCRIPT = `(() => {
   const live = new Set();
   const st = window.setTimeout, si = window.setInterval;
   const ct = window.clearTimeout, ci = window.clearInterval;
@@ -54,8 +64,10 @@ const TIMERS_SCRIPT = `(() => {
 
 // The actions, driven inside the page so that the driver's own objects stay out of the heap
 // measured. Each ends back where it started: the trending tab, its list at the top.
-const ACTIONS_SCRIPT = `(() => {
-  const wait = (ms) => new Promise((r) => window.__soakTimeout(r, ms));
+export const ACTIONS_SCRIPT = `(() => {
+  // The saved setTimeout when the timers are counted, so that these waits are not.
+  const later = window.__soakTimeout ?? window.setTimeout.bind(window);
+  const wait = (ms) => new Promise((r) => later(r, ms));
   const visible = (selector, within = document) =>
     Array.from(within.querySelectorAll(selector)).find((e) => e.offsetParent !== null);
   const until = async (test, what) => {
@@ -289,6 +301,14 @@ async function main() {
       .first()
       .waitFor();
     await page.evaluate(ACTIONS_SCRIPT);
+    const counted = await page.evaluate(`(() => {
+      const before = window.__liveTimers();
+      const id = setTimeout(() => {}, 60000);
+      const during = window.__liveTimers();
+      clearTimeout(id);
+      return during - before === 1 && window.__liveTimers() === before;
+    })()`);
+    if (!counted) throw new Error('the page does not count its timers');
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
     await cdp.send('HeapProfiler.enable');
@@ -406,4 +426,5 @@ async function main() {
   }
 }
 
-runMain(main);
+// Run as a script, not when a diagnostic takes its scripts.
+if (process.argv[1] && path.resolve(process.argv[1]) === __filename) runMain(main);
