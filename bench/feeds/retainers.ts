@@ -22,7 +22,7 @@ const WARM = Number(process.argv[2] ?? 100);
 const ROUNDS = Number(process.argv[3] ?? 50);
 const SOAK = process.argv[4] === 'soak';
 
-interface Graph {
+export interface Graph {
   count: number;
   type: string[];
   name: string[];
@@ -35,7 +35,7 @@ interface Graph {
   children: number[][];
 }
 
-function graph(snap: RawHeapSnapshot): Graph {
+export function graph(snap: RawHeapSnapshot): Graph {
   const nf = snap.snapshot.meta.node_fields;
   const ef = snap.snapshot.meta.edge_fields;
   const nodeTypes = snap.snapshot.meta.node_types[0];
@@ -92,7 +92,7 @@ function label(g: Graph, i: number) {
   return `${g.type[i]}:${g.name[i].slice(0, 50)}`;
 }
 
-function pathTo(g: Graph, i: number) {
+export function pathTo(g: Graph, i: number) {
   const steps: string[] = [];
   for (let n = i; n > 0 && steps.length < 14; n = g.parent[n])
     steps.unshift(`${label(g, n)} via ${g.parentEdge[n]}`);
@@ -232,4 +232,4 @@ async function main() {
   }
 }
 
-runMain(main);
+if (process.argv[1] && path.resolve(process.argv[1]) === __filename) runMain(main);

@@ -17,7 +17,8 @@ import { Report } from '../report';
 
 const MINUTES = Math.max(1, Number(process.env.SOAK_MINUTES ?? 30));
 const BASE_MINUTE = Math.min(5, MINUTES);
-const OUT = path.join(ROOT, 'bench/results/soak');
+// SOAK_OUT writes the log and the chart elsewhere, e.g. for two soaks side by side.
+const OUT = process.env.SOAK_OUT || path.join(ROOT, 'bench/results/soak');
 const HEAP_TARGET_MB = 2;
 const DOM_TOLERANCE = 0.05;
 
@@ -106,6 +107,8 @@ export const ACTIONS_SCRIPT = `(() => {
     async detail() {
       await press('[data-testid^="play-"]', trendy());
       await until(() => visible('[data-testid="video-detail"]'), 'detail');
+      // The detail opens with its video still: a tap plays it.
+      await press('[data-testid="detail-video-toggle"]');
       await wait(2000);
       const video = document.querySelector('[data-testid="video-detail"] video');
       const played = !!video && video.currentTime > 0;
