@@ -160,7 +160,7 @@ async function main() {
   const oldIds = ids(first);
   const secondIds = ids(second);
   const g = graph(third);
-  // Blink's own objects are left out (they take new ids from one snapshot to the next), and so
+  // Blink's own objects are left out (the page elements are detached.ts's), and so
   // is compiled code (the engine still optimises functions long after the warm-up): counted
   // apart.
   let codeBytes = 0;
