@@ -10,8 +10,8 @@ import { startService } from '../../service/server';
 
 export const ROOT = path.resolve(__dirname, '../..');
 export const OUT = path.join(ROOT, 'bench/results/feeds');
-/** Built by run.ts with the benchmark's marks switched on. */
-export const DIST = path.join(OUT, 'dist');
+/** Built by run.ts with the benchmark's marks switched on; BENCH_DIST serves another build. */
+export const DIST = process.env.BENCH_DIST || path.join(OUT, 'dist');
 export const MEMBER = { email: 'camille.martin@zelvora.fr', password: 'Camille2025' };
 
 export type BenchService = Awaited<ReturnType<typeof startService>>;

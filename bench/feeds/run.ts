@@ -12,6 +12,7 @@ import { build } from 'esbuild';
 import type { Locator, Page } from 'playwright-core';
 
 import { RECENT_MS } from '../../service/app';
+import { heapByType } from '../heapSnapshot';
 import { median, Report } from '../report';
 import {
   FINGER_SPEED,
@@ -59,9 +60,10 @@ const LONG_TASK_RUNS = Number(process.env.BENCH_LONG_TASK_RUNS ?? 5);
 const FIRST_SCROLL_CARDS = 10;
 const LONG_TASK_TARGET_MS = 100;
 const PAGE_HEAP_TARGET_KB = 50;
-const LOOP_ROUNDS = 80;
-const LOOP_WARM_ROUNDS = 40;
-const ROUND_HEAP_TARGET_KB = 1;
+const LOOP_ROUNDS = Number(process.env.BENCH_LOOP_ROUNDS ?? 500);
+const LOOP_WARM_ROUNDS = Math.round((LOOP_ROUNDS * 2) / 5);
+const LOOP_SAMPLE_EVERY = 20;
+const ROUND_HEAP_TARGET_KB = 0.2;
 
 // One round of the navigation loop, driven inside the page so that the driver's own scripts add
 // nothing to the heap: a video opened and closed, the search opened and closed, two tab switches.
@@ -101,7 +103,7 @@ const ONLY = new Set(
   (process.env.BENCH_ONLY ?? 'startup,scrolling,fling,longtasks,heap,loop,like').split(','),
 );
 
-function exportBenchBuild() {
+export function exportBenchBuild() {
   buildWeb(DIST, ['--clear'], { ...process.env, EXPO_PUBLIC_BENCH: '1' });
 }
 
@@ -266,6 +268,16 @@ async function scrollWhole(
   })()`);
 }
 
+/** Least-squares slope of y over x. */
+function slope(points: Array<[number, number]>): number {
+  const n = points.length;
+  const mx = points.reduce((a, [x]) => a + x, 0) / n;
+  const my = points.reduce((a, [, y]) => a + y, 0) / n;
+  const sxy = points.reduce((a, [x, y]) => a + (x - mx) * (y - my), 0);
+  const sxx = points.reduce((a, [x]) => a + (x - mx) ** 2, 0);
+  return sxx === 0 ? 0 : sxy / sxx;
+}
+
 async function heapUsed(page: Page, collections = 1): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   // A second pass frees what only the first one made collectable (weak maps, finalizers).
@@ -345,7 +357,8 @@ async function main() {
       '--disable-background-networking',
       '--disable-component-update',
       '--no-first-run',
-      '--js-flags=--expose-gc',
+      // BENCH_JS_FLAGS adds engine flags for a diagnostic run, e.g. --jitless.
+      `--js-flags=--expose-gc ${process.env.BENCH_JS_FLAGS ?? ''}`.trim(),
     ],
   );
   const figures: Record<string, unknown> = { videos: VIDEOS, trendingCount };
@@ -527,7 +540,12 @@ async function main() {
       );
     }
 
-    // Heap over the navigation loop: what each round leaves once the first 40 have warmed up.
+    // Heap over the navigation loop, read after forced collections every 20 rounds: the warm-up
+    // (code compiled, caches and pools filled: rounds 0 to 200) apart from what each later round
+    // leaves, the slope of a least-squares line through the readings of rounds 200 to 500. Heap
+    // snapshots at rounds 200 and 500 split that growth: the objects the page keeps (closures
+    // counted apart) and the engine's compiled code, which keeps growing long after the
+    // warm-up as more functions get hot enough to be optimised.
     if (ONLY.has('loop')) {
       await page.goto('/');
       await page
@@ -537,19 +555,54 @@ async function main() {
         .waitFor();
       await page.waitForTimeout(500);
       await page.evaluate(LOOP_SCRIPT);
-      await page.evaluate(`window.__navigationRounds(${LOOP_WARM_ROUNDS})`);
-      await page.waitForTimeout(500);
-      const warm = await heapUsed(page, 2);
-      await page.evaluate(`window.__navigationRounds(${LOOP_ROUNDS - LOOP_WARM_ROUNDS})`);
-      await page.waitForTimeout(500);
-      const last = await heapUsed(page, 2);
-      const perRound = (last - warm) / 1024 / (LOOP_ROUNDS - LOOP_WARM_ROUNDS);
-      figures.loop = { warmKB: Math.round(warm / 1024), lastKB: Math.round(last / 1024), perRound };
+      const readings: Array<[round: number, kb: number]> = [[0, (await heapUsed(page, 2)) / 1024]];
+      const byType: Array<Map<string, { count: number; bytes: number }>> = [];
+      for (let round = 0; round < LOOP_ROUNDS; round += LOOP_SAMPLE_EVERY) {
+        await page.evaluate(`window.__navigationRounds(${LOOP_SAMPLE_EVERY})`);
+        await page.waitForTimeout(500);
+        readings.push([round + LOOP_SAMPLE_EVERY, (await heapUsed(page, 2)) / 1024]);
+        if (round + LOOP_SAMPLE_EVERY === LOOP_WARM_ROUNDS) byType.push(await heapByType(page, 2));
+      }
+      byType.push(await heapByType(page, 2));
+      const after = readings.filter(([round]) => round >= LOOP_WARM_ROUNDS);
+      const perRound = slope(after);
+      const at = (round: number) => readings.find(([r]) => r === round)![1];
+      const warmUpKB = at(LOOP_WARM_ROUNDS) - at(0);
+      const rounds = LOOP_ROUNDS - LOOP_WARM_ROUNDS;
+      const endToEnd = (at(LOOP_ROUNDS) - at(LOOP_WARM_ROUNDS)) / rounds;
+      // Blink's own objects (native) are not in the JS heap the readings measure.
+      const grown = (pick: (type: string) => boolean, field: 'count' | 'bytes') =>
+        [...byType[1]]
+          .filter(([type]) => pick(type))
+          .reduce((sum, [type, v]) => sum + v[field] - (byType[0].get(type)?.[field] ?? 0), 0) /
+        rounds;
+      const isObject = (type: string) => !['code', 'native', 'synthetic'].includes(type);
+      const objectsKB = grown(isObject, 'bytes') / 1024;
+      const codeKB = grown((type) => type === 'code', 'bytes') / 1024;
+      const objects = grown(isObject, 'count');
+      const closures = grown((type) => type === 'closure', 'count');
+      figures.loop = {
+        readings: readings.map(([r, kb]) => [r, Math.round(kb)]),
+        warmUpKB: Math.round(warmUpKB),
+        perRoundKB: perRound,
+        perRoundEndToEndKB: endToEnd,
+        snapshots: { objectsKB, codeKB, objects, closures },
+      };
       report.check(
         `heap growth per round of the navigation loop (video, search, two tab switches), round ${LOOP_WARM_ROUNDS} to ${LOOP_ROUNDS}`,
-        `${perRound.toFixed(2)} KB`,
+        `${perRound.toFixed(2)} KB (slope of ${after.length} readings; end to end ${endToEnd.toFixed(2)} KB; by the snapshots ${codeKB.toFixed(2)} KB of it compiled code)`,
         `≤ ${ROUND_HEAP_TARGET_KB} KB`,
         perRound <= ROUND_HEAP_TARGET_KB,
+      );
+      report.check(
+        `objects the page keeps per round of the loop, compiled code left out, round ${LOOP_WARM_ROUNDS} to ${LOOP_ROUNDS} (snapshots)`,
+        `${objectsKB.toFixed(2)} KB (${objects.toFixed(1)} objects, ${closures.toFixed(2)} closures a round)`,
+        `≤ ${ROUND_HEAP_TARGET_KB} KB`,
+        objectsKB <= ROUND_HEAP_TARGET_KB,
+      );
+      report.info(
+        `heap taken by the warm-up of the loop, round 0 to ${LOOP_WARM_ROUNDS}`,
+        `${(warmUpKB / 1024).toFixed(2)} MB (${Math.round(at(0))} → ${Math.round(at(LOOP_WARM_ROUNDS))} KB)`,
       );
     }
 
@@ -603,4 +656,5 @@ async function main() {
   }
 }
 
-if (process.argv[1]?.endsWith('run.ts')) runMain(main);
+// Run as a script, not when another benchmark takes its helpers.
+if (process.argv[1] && path.resolve(process.argv[1]) === __filename) runMain(main);

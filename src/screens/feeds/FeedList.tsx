@@ -17,6 +17,7 @@ import { benchMark, countCellRender } from './benchProbes';
 import { FeedListView } from './FeedListView';
 import type { FeedPaging } from './paging';
 import { NATIVE_REFRESH, usePullToRefresh } from './pull';
+import { useNoHoverTracking } from './hoverless';
 import { cardHeight, VideoCard, type CardFeed } from './VideoCard';
 
 /** Ask for the next page while the end is less than this many visible heights away. */
@@ -109,6 +110,7 @@ export function FeedList({
   const data = useHeldRecords(held);
   if (data?.length) benchMark('feed-data');
   const pull = usePullToRefresh(refresh, refreshing);
+  useNoHoverTracking(pull.ref);
   const { width, fontScale } = useWindowDimensions();
   const rowHeight = cardHeight(width, fontScale);
   // Every card has the same computed height: the list places rows without measuring them.

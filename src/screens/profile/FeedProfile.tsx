@@ -20,6 +20,7 @@ import {
 import { DECORATIVE, images } from '../../ui/images';
 import { PAGE_SIZE, useFeedPaging, type NextSkip } from '../feeds/paging';
 import { NATIVE_REFRESH, usePullToRefresh } from '../feeds/pull';
+import { useNoHoverTracking } from '../feeds/hoverless';
 import { colors } from '../../ui/theme';
 import { useStableNavigation } from '../feeds/useStableNavigation';
 import type { Following } from './following';
@@ -73,6 +74,7 @@ export function FeedProfile({ member, memberId, own, navigation, follow }: FeedP
   );
   const { refreshing, loadMore, refresh } = useFeedPaging(select, nextProfileSkip, load);
   const pull = usePullToRefresh(refresh, refreshing);
+  useNoHoverTracking(pull.ref);
 
   const renderItem = useCallback(
     // A bad answer's empty entry draws nothing; the others keep their place in the list.
