@@ -48,13 +48,13 @@ export const FLAT_WINDOWS = {
 /**
  * The feeds' windows, for a fling on a slow phone: four screens drawn ahead (and behind), so
  * that rows are in place before they come into view; two rows per batch, so that drawing a
- * batch fits in a few frames; two rows at first (a card is taller than most screens), so the
- * first card comes with less work before it.
+ * batch fits in a few frames; one row at first (a card is about a screen tall), so the render
+ * when the first page lands stays a short task; the next rows follow in batches.
  */
 export const FEED_WINDOWS = {
   windowSize: 9,
   maxToRenderPerBatch: 2,
-  initialNumToRender: 2,
+  initialNumToRender: 1,
 };
 
 /** True when both lists hold the very same records in the same order. */

@@ -16,6 +16,7 @@ import {
   isToggled,
 } from '../../testing/harness';
 import TrendyScreen from './TrendyScreen';
+import { layOutFeed } from '../../testing/listLayout';
 import { VideoCard, type CardFeed } from './VideoCard';
 import { VideoCardHeader } from './VideoCardHeader';
 
@@ -358,8 +359,9 @@ describe('likes redraw one card', () => {
     const env = setup({ routeName: 'Trendy' });
     env.fake.http.respondWith(graphqlResponder({ getTrendyFeed: () => list, Like: () => ({}) }));
     render(env.wrap(<TrendyScreen navigation={env.navigation} />));
-    // The list draws its first two rows (no layout here).
-    await waitFor(() => expect(screen.getAllByText(/du jour$/)).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByText(/du jour$/)).toHaveLength(1));
+    layOutFeed('trendy-feed-list', 1, 3);
+    await waitFor(() => expect(screen.getAllByText(/du jour$/)).toHaveLength(3));
     await settle();
 
     countCardRender.mockClear();

@@ -18,6 +18,7 @@ import {
   type FakePlatform,
 } from '../../testing/harness';
 import TrendyScreen from './TrendyScreen';
+import { layOutFeed } from '../../testing/listLayout';
 
 describe('paging rules', () => {
   const held = (n: number) => videos(n);
@@ -55,6 +56,8 @@ const feedQueries = (fake: FakePlatform, field: string) =>
 // The phone's list refreshes through its refresh control; the web list has its own pull gesture.
 const withRefreshControl = Platform.OS === 'web' ? it.skip : it;
 
+const placesShown = () => screen.queryAllByText(/du jour$/).map((node) => node.props.children);
+
 async function reachEnd(testID: string) {
   fireEvent(screen.getByTestId(testID), 'endReached');
   await settle();
@@ -73,9 +76,11 @@ describe('trending feed', () => {
     const { fake, store } = openTrendy(20);
     await waitFor(() => expect(store.getState().trendyFeed.trendy).toHaveLength(10));
     expect(feedQueries(fake, 'getTrendyFeed')).toEqual([[10, 0]]);
-    // The list draws its first rows only (no layout in tests).
-    const places = screen.getAllByText(/du jour$/).map((node) => node.props.children);
-    expect(places).toEqual(['#1 du jour', '#2 du jour']);
+    // With no layout the list draws its first row only; given a view, it draws the rest.
+    expect(placesShown()).toEqual(['#1 du jour']);
+    layOutFeed('trendy-feed-list', 2, 10);
+    await waitFor(() => expect(placesShown()).toHaveLength(10));
+    expect(placesShown()).toEqual(videos(10).map((_, i) => `#${i + 1} du jour`));
     expect(screen.getByText('Zel')).toBeTruthy();
     expect(screen.getByText('vora')).toBeTruthy();
   });
@@ -89,8 +94,8 @@ describe('trending feed', () => {
         respond: graphqlResponder({ getTrendyFeed: () => [first, null, second, first] }),
       });
       await settle();
-      const places = screen.getAllByText(/du jour$/).map((node) => node.props.children);
-      expect(places).toEqual(['#1 du jour', '#2 du jour']);
+      layOutFeed('trendy-feed-list', 1, 2);
+      await waitFor(() => expect(placesShown()).toEqual(['#1 du jour', '#2 du jour']));
       expect(store.getState().trendyFeed.trendy).toEqual([first, second]);
       // Cards are keyed by `_id`: a repeat would clash.
       expect(warned).not.toHaveBeenCalled();
@@ -245,7 +250,10 @@ describe('home feed', () => {
   it('shows the cards without place labels once a page is held', async () => {
     renderScreen(HomeScreen, { routeName: 'Home', preload: [setHomeFeed(videos(2))] });
     await settle();
-    expect(screen.getAllByRole('button', { name: 'Lire la vidéo' })).toHaveLength(2);
+    layOutFeed('home-feed-list', 1, 2);
+    await waitFor(() =>
+      expect(screen.getAllByRole('button', { name: 'Lire la vidéo' })).toHaveLength(2),
+    );
     expect(screen.queryByText('#Solitude')).toBeNull();
     expect(screen.queryByText(/du jour/)).toBeNull();
   });
