@@ -13,6 +13,7 @@ import {
 import type { Video } from '../../api/records';
 import { useReactionFlags } from '../../core/hooks';
 import type { NavigationHandle } from '../../core/navigation/types';
+import { prefetchPictures } from '../../ui/prefetch';
 import { benchMark, countCellRender } from './benchProbes';
 import { FeedListView } from './FeedListView';
 import type { FeedPaging } from './paging';
@@ -56,6 +57,21 @@ export const FEED_WINDOWS = {
   maxToRenderPerBatch: 2,
   initialNumToRender: 1,
 };
+
+/**
+ * Posters fetched ahead, in rows past the first in view: about twice the rows the window draws
+ * ahead, so that a fling finds them loaded (and, in the browser, decoded) when it mounts them,
+ * and few enough that memory stays low.
+ */
+export const POSTERS_AHEAD = 10;
+
+/** The posters of `rows` from `first` on, the first in view, and `POSTERS_AHEAD` more. */
+export function postersAhead(rows: readonly Video[], first: number): string[] {
+  const urls: string[] = [];
+  for (const video of rows.slice(first, first + POSTERS_AHEAD + 1))
+    if (video?.vignetteUrl) urls.push(video.vignetteUrl);
+  return urls;
+}
 
 /** True when both lists hold the very same records in the same order. */
 function sameRecords(a: readonly Video[] | undefined, b: readonly Video[] | undefined): boolean {
@@ -153,15 +169,28 @@ export function FeedList({
     };
     loadMore().then(landed, () => landed(null));
   }, [loadMore, near]);
+  // Posters are asked for as the first row in view changes, and again when a page lands.
+  const rows = useRef(data);
+  rows.current = data;
+  const postersFrom = useRef(-1);
+  const prefetchFrom = useCallback((first: number) => {
+    postersFrom.current = first;
+    if (rows.current?.length) prefetchPictures(postersAhead(rows.current, first));
+  }, []);
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, layoutMeasurement } = e.nativeEvent;
       scrolled.current = { offset: contentOffset.y, visible: layoutMeasurement.height };
+      const first = Math.max(0, Math.floor(contentOffset.y / end.current.rowHeight));
+      if (first !== postersFrom.current) prefetchFrom(first);
       if (near()) onEndReached();
     },
-    [near, onEndReached],
+    [near, onEndReached, prefetchFrom],
   );
   const length = data?.length ?? 0;
+  useEffect(() => {
+    if (data?.length) prefetchFrom(Math.max(0, postersFrom.current));
+  }, [data, prefetchFrom]);
   useEffect(() => {
     if (!recheck.current) return;
     recheck.current = false;

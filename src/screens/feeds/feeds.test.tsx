@@ -205,6 +205,48 @@ describe('trending feed', () => {
   );
 });
 
+describe('posters ahead', () => {
+  const { prefetchPictures } = jest.requireMock('../../ui/prefetch') as {
+    prefetchPictures: jest.Mock;
+  };
+  const posters = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => `https://media.example/v${from + i}.jpg`);
+  const scrollTo = (rows: number) => {
+    const { width, fontScale } = Dimensions.get('window');
+    const row = cardHeight(width, fontScale);
+    fireEvent(screen.getByTestId('trendy-feed-list'), 'scroll', {
+      nativeEvent: {
+        contentOffset: { x: 0, y: rows * row },
+        contentSize: { width, height: 40 * row },
+        layoutMeasurement: { width, height: row },
+      },
+    });
+  };
+
+  it('are fetched for the rows from the first in view on, as far as held, once per row', async () => {
+    prefetchPictures.mockClear();
+    renderScreen(TrendyScreen, {
+      routeName: 'Trendy',
+      respond: graphqlResponder({ getTrendyFeed: pagesOf(videos(40)) }),
+    });
+    await waitFor(() => expect(prefetchPictures).toHaveBeenLastCalledWith(posters(1, 10)));
+    // Four rows down: the first page's rows up to its end, then the page that lands for the end.
+    scrollTo(4.5);
+    expect(prefetchPictures).toHaveBeenLastCalledWith(posters(5, 10));
+    await waitFor(() => expect(prefetchPictures).toHaveBeenLastCalledWith(posters(5, 15)));
+    const calls = prefetchPictures.mock.calls.length;
+    // Within the same row nothing is asked again; the next row asks for the row after, and
+    // never more than ten rows past the first in view.
+    scrollTo(4.9);
+    expect(prefetchPictures).toHaveBeenCalledTimes(calls);
+    scrollTo(5);
+    expect(prefetchPictures).toHaveBeenLastCalledWith(posters(6, 15));
+    scrollTo(9.2);
+    expect(prefetchPictures).toHaveBeenLastCalledWith(posters(10, 15));
+    await waitFor(() => expect(prefetchPictures).toHaveBeenLastCalledWith(posters(10, 20)));
+  });
+});
+
 describe('the header search button', () => {
   it.each([
     ['a visitor on the trending feed', TrendyScreen, 'Trendy', { log: false }, 'Trendy'],
@@ -294,3 +336,5 @@ describe('home feed', () => {
     },
   );
 });
+
+jest.mock('../../ui/prefetch', () => ({ prefetchPictures: jest.fn() }));
