@@ -360,8 +360,7 @@ describe('likes redraw one card', () => {
     env.fake.http.respondWith(graphqlResponder({ getTrendyFeed: () => list, Like: () => ({}) }));
     render(env.wrap(<TrendyScreen navigation={env.navigation} />));
     await waitFor(() => expect(screen.getAllByText(/du jour$/)).toHaveLength(1));
-    layOutFeed('trendy-feed-list', 1, 3);
-    await waitFor(() => expect(screen.getAllByText(/du jour$/)).toHaveLength(3));
+    await layOutFeed('trendy-feed-list', 1, 3);
     await settle();
 
     countCardRender.mockClear();

@@ -78,8 +78,7 @@ describe('trending feed', () => {
     expect(feedQueries(fake, 'getTrendyFeed')).toEqual([[10, 0]]);
     // With no layout the list draws its first row only; given a view, it draws the rest.
     expect(placesShown()).toEqual(['#1 du jour']);
-    layOutFeed('trendy-feed-list', 2, 10);
-    await waitFor(() => expect(placesShown()).toHaveLength(10));
+    await layOutFeed('trendy-feed-list', 2, 10);
     expect(placesShown()).toEqual(videos(10).map((_, i) => `#${i + 1} du jour`));
     expect(screen.getByText('Zel')).toBeTruthy();
     expect(screen.getByText('vora')).toBeTruthy();
@@ -94,8 +93,8 @@ describe('trending feed', () => {
         respond: graphqlResponder({ getTrendyFeed: () => [first, null, second, first] }),
       });
       await settle();
-      layOutFeed('trendy-feed-list', 1, 2);
-      await waitFor(() => expect(placesShown()).toEqual(['#1 du jour', '#2 du jour']));
+      await layOutFeed('trendy-feed-list', 1, 2);
+      expect(placesShown()).toEqual(['#1 du jour', '#2 du jour']);
       expect(store.getState().trendyFeed.trendy).toEqual([first, second]);
       // Cards are keyed by `_id`: a repeat would clash.
       expect(warned).not.toHaveBeenCalled();
@@ -292,10 +291,8 @@ describe('home feed', () => {
   it('shows the cards without place labels once a page is held', async () => {
     renderScreen(HomeScreen, { routeName: 'Home', preload: [setHomeFeed(videos(2))] });
     await settle();
-    layOutFeed('home-feed-list', 1, 2);
-    await waitFor(() =>
-      expect(screen.getAllByRole('button', { name: 'Lire la vidéo' })).toHaveLength(2),
-    );
+    await layOutFeed('home-feed-list', 1, 2);
+    expect(screen.getAllByRole('button', { name: 'Lire la vidéo' })).toHaveLength(2);
     expect(screen.queryByText('#Solitude')).toBeNull();
     expect(screen.queryByText(/du jour/)).toBeNull();
   });
