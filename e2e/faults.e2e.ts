@@ -320,10 +320,12 @@ test('the service gone in the middle of a session leaves every screen as it was'
 }) => {
   const proxy = await faultProxy(page, serviceUrl);
   const trendy = trendyFeed(page);
-  await expect(cardsIn(trendy).first()).toBeVisible();
+  // The lists draw one row at first and the next in a later batch: the first two are compared.
+  await expect(cardsIn(trendy).nth(1)).toBeAttached();
   const trendyCards = await cardIds(trendy);
   await tab(page, 'Abonnements').click();
   await expect(cardsIn(homeFeed(page)).first()).toBeVisible();
+  await expect(cardsIn(homeFeed(page)).nth(1)).toBeAttached();
   const homeCards = await cardIds(homeFeed(page));
   await tab(page, 'Profil').click();
   const own = page.getByTestId('own-profile');

@@ -13,6 +13,7 @@ import {
 import type { Video } from '../../api/records';
 import { useReactionFlags } from '../../core/hooks';
 import type { NavigationHandle } from '../../core/navigation/types';
+import { prefetchPictures } from '../../ui/prefetch';
 import { benchMark, countCellRender } from './benchProbes';
 import { FeedListView } from './FeedListView';
 import type { FeedPaging } from './paging';
@@ -49,14 +50,29 @@ export const FLAT_WINDOWS = {
 /**
  * The feeds' windows, for a fling on a slow phone: four screens drawn ahead (and behind), so
  * that rows are in place before they come into view; two rows per batch, so that drawing a
- * batch fits in a few frames; two rows at first (a card is taller than most screens), so the
- * first card comes with less work before it.
+ * batch fits in a few frames; one row at first (a card is about a screen tall), so the render
+ * when the first page lands stays a short task; the next rows follow in batches.
  */
 export const FEED_WINDOWS = {
   windowSize: 9,
   maxToRenderPerBatch: 2,
-  initialNumToRender: 2,
+  initialNumToRender: 1,
 };
+
+/**
+ * Posters fetched ahead, in rows past the first in view: about twice the rows the window draws
+ * ahead, so that a fling finds them loaded (and, in the browser, decoded) when it mounts them,
+ * and few enough that memory stays low.
+ */
+export const POSTERS_AHEAD = 10;
+
+/** The posters of `rows` from `first` on, the first in view, and `POSTERS_AHEAD` more. */
+export function postersAhead(rows: readonly Video[], first: number): string[] {
+  const urls: string[] = [];
+  for (const video of rows.slice(first, first + POSTERS_AHEAD + 1))
+    if (video?.vignetteUrl) urls.push(video.vignetteUrl);
+  return urls;
+}
 
 /** True when both lists hold the very same records in the same order. */
 function sameRecords(a: readonly Video[] | undefined, b: readonly Video[] | undefined): boolean {
@@ -155,15 +171,28 @@ export function FeedList({
     };
     loadMore().then(landed, () => landed(null));
   }, [loadMore, near]);
+  // Posters are asked for as the first row in view changes, and again when a page lands.
+  const rows = useRef(data);
+  rows.current = data;
+  const postersFrom = useRef(-1);
+  const prefetchFrom = useCallback((first: number) => {
+    postersFrom.current = first;
+    if (rows.current?.length) prefetchPictures(postersAhead(rows.current, first));
+  }, []);
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, layoutMeasurement } = e.nativeEvent;
       scrolled.current = { offset: contentOffset.y, visible: layoutMeasurement.height };
+      const first = Math.max(0, Math.floor(contentOffset.y / end.current.rowHeight));
+      if (first !== postersFrom.current) prefetchFrom(first);
       if (near()) onEndReached();
     },
-    [near, onEndReached],
+    [near, onEndReached, prefetchFrom],
   );
   const length = data?.length ?? 0;
+  useEffect(() => {
+    if (data?.length) prefetchFrom(Math.max(0, postersFrom.current));
+  }, [data, prefetchFrom]);
   useEffect(() => {
     if (!recheck.current) return;
     recheck.current = false;

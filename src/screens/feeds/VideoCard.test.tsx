@@ -16,6 +16,7 @@ import {
   isToggled,
 } from '../../testing/harness';
 import TrendyScreen from './TrendyScreen';
+import { layOutFeed } from '../../testing/listLayout';
 import { VideoCard, type CardFeed } from './VideoCard';
 import { VideoCardHeader } from './VideoCardHeader';
 
@@ -374,8 +375,8 @@ describe('likes redraw one card', () => {
     const env = setup({ routeName: 'Trendy' });
     env.fake.http.respondWith(graphqlResponder({ getTrendyFeed: () => list, Like: () => ({}) }));
     render(env.wrap(<TrendyScreen navigation={env.navigation} />));
-    // The list draws its first two rows (no layout here).
-    await waitFor(() => expect(screen.getAllByText(/du jour$/)).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByText(/du jour$/)).toHaveLength(1));
+    await layOutFeed('trendy-feed-list', 1, 3);
     await settle();
 
     countCardRender.mockClear();

@@ -18,6 +18,7 @@ import {
   type FakePlatform,
 } from '../../testing/harness';
 import TrendyScreen from './TrendyScreen';
+import { layOutFeed } from '../../testing/listLayout';
 
 describe('paging rules', () => {
   const held = (n: number) => videos(n);
@@ -55,6 +56,8 @@ const feedQueries = (fake: FakePlatform, field: string) =>
 // The phone's list refreshes through its refresh control; the web list has its own pull gesture.
 const withRefreshControl = Platform.OS === 'web' ? it.skip : it;
 
+const placesShown = () => screen.queryAllByText(/du jour$/).map((node) => node.props.children);
+
 async function reachEnd(testID: string) {
   fireEvent(screen.getByTestId(testID), 'endReached');
   await settle();
@@ -73,9 +76,10 @@ describe('trending feed', () => {
     const { fake, store } = openTrendy(20);
     await waitFor(() => expect(store.getState().trendyFeed.trendy).toHaveLength(10));
     expect(feedQueries(fake, 'getTrendyFeed')).toEqual([[10, 0]]);
-    // The list draws its first rows only (no layout in tests).
-    const places = screen.getAllByText(/du jour$/).map((node) => node.props.children);
-    expect(places).toEqual(['#1 du jour', '#2 du jour']);
+    // With no layout the list draws its first row only; given a view, it draws the rest.
+    expect(placesShown()).toEqual(['#1 du jour']);
+    await layOutFeed('trendy-feed-list', 2, 10);
+    expect(placesShown()).toEqual(videos(10).map((_, i) => `#${i + 1} du jour`));
     expect(screen.getByText('Zel')).toBeTruthy();
     expect(screen.getByText('vora')).toBeTruthy();
   });
@@ -89,8 +93,8 @@ describe('trending feed', () => {
         respond: graphqlResponder({ getTrendyFeed: () => [first, null, second, first] }),
       });
       await settle();
-      const places = screen.getAllByText(/du jour$/).map((node) => node.props.children);
-      expect(places).toEqual(['#1 du jour', '#2 du jour']);
+      await layOutFeed('trendy-feed-list', 1, 2);
+      expect(placesShown()).toEqual(['#1 du jour', '#2 du jour']);
       expect(store.getState().trendyFeed.trendy).toEqual([first, second]);
       // Cards are keyed by `_id`: a repeat would clash.
       expect(warned).not.toHaveBeenCalled();
@@ -200,6 +204,48 @@ describe('trending feed', () => {
   );
 });
 
+describe('posters ahead', () => {
+  const { prefetchPictures } = jest.requireMock('../../ui/prefetch') as {
+    prefetchPictures: jest.Mock;
+  };
+  const posters = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => `https://media.example/v${from + i}.jpg`);
+  const scrollTo = (rows: number) => {
+    const { width, fontScale } = Dimensions.get('window');
+    const row = cardHeight(width, fontScale);
+    fireEvent(screen.getByTestId('trendy-feed-list'), 'scroll', {
+      nativeEvent: {
+        contentOffset: { x: 0, y: rows * row },
+        contentSize: { width, height: 40 * row },
+        layoutMeasurement: { width, height: row },
+      },
+    });
+  };
+
+  it('are fetched for the rows from the first in view on, as far as held, once per row', async () => {
+    prefetchPictures.mockClear();
+    renderScreen(TrendyScreen, {
+      routeName: 'Trendy',
+      respond: graphqlResponder({ getTrendyFeed: pagesOf(videos(40)) }),
+    });
+    await waitFor(() => expect(prefetchPictures).toHaveBeenLastCalledWith(posters(1, 10)));
+    // Four rows down: the first page's rows up to its end, then the page that lands for the end.
+    scrollTo(4.5);
+    expect(prefetchPictures).toHaveBeenLastCalledWith(posters(5, 10));
+    await waitFor(() => expect(prefetchPictures).toHaveBeenLastCalledWith(posters(5, 15)));
+    const calls = prefetchPictures.mock.calls.length;
+    // Within the same row nothing is asked again; the next row asks for the row after, and
+    // never more than ten rows past the first in view.
+    scrollTo(4.9);
+    expect(prefetchPictures).toHaveBeenCalledTimes(calls);
+    scrollTo(5);
+    expect(prefetchPictures).toHaveBeenLastCalledWith(posters(6, 15));
+    scrollTo(9.2);
+    expect(prefetchPictures).toHaveBeenLastCalledWith(posters(10, 15));
+    await waitFor(() => expect(prefetchPictures).toHaveBeenLastCalledWith(posters(10, 20)));
+  });
+});
+
 describe('the header search button', () => {
   it.each([
     ['a visitor on the trending feed', TrendyScreen, 'Trendy', { log: false }, 'Trendy'],
@@ -245,6 +291,7 @@ describe('home feed', () => {
   it('shows the cards without place labels once a page is held', async () => {
     renderScreen(HomeScreen, { routeName: 'Home', preload: [setHomeFeed(videos(2))] });
     await settle();
+    await layOutFeed('home-feed-list', 1, 2);
     expect(screen.getAllByRole('button', { name: 'Lire la vidéo' })).toHaveLength(2);
     expect(screen.queryByText('#Solitude')).toBeNull();
     expect(screen.queryByText(/du jour/)).toBeNull();
@@ -286,3 +333,5 @@ describe('home feed', () => {
     },
   );
 });
+
+jest.mock('../../ui/prefetch', () => ({ prefetchPictures: jest.fn() }));
