@@ -61,8 +61,8 @@ function interrupted(code) {
   openLine?.('interrompu');
   process.exit(code);
 }
-process.on('SIGINT', () => forward('SIGINT'));
-process.on('SIGTERM', () => forward('SIGTERM'));
+// The steps run in groups of their own: a closed terminal must reach them through here too.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => forward(signal));
 
 const say = (text) => process.stdout.write(text);
 const seconds = (since) => `${Math.round((Date.now() - since) / 1000)} s`;
