@@ -18,6 +18,9 @@ export default tseslint.config(
     ignores: [
       'node_modules/',
       'dist/',
+      // What an unfinished web build leaves beside its folder (scripts/webBuild.ts).
+      '**/.*.building-*/',
+      '**/.*.old-*/',
       'dist-android/',
       '.expo/',
       'data/',

@@ -13,6 +13,12 @@ const ffmpeg = process.env.FFMPEG || 'ffmpeg';
 const W = 720;
 const H = 1280;
 const SECONDS = 3;
+// The clips' quality (26: no blocks in the moving gradients, about 70 KB a clip), and the moment
+// the poster shows.
+const CLIP_CRF = 26;
+const POSTER_AT = 1;
+// JPEG quality (2 best, 31 worst): 3 shows no blocks in a gradient at half the size of 2.
+const POSTER_QUALITY = 3;
 // Sizes at this width; the layout below is in fractions of the frame, so W and H may change.
 const TITLE_SIZE = Math.round(W * 0.072);
 const TITLE_LINE = Math.round(TITLE_SIZE * 1.28);
@@ -152,22 +158,26 @@ function makeClip(name, [title, hashtag], i) {
   if (top < CAPTION_TOP * H || top + block > CAPTION_BOTTOM * H) {
     throw new Error(`« ${title} » ne tient pas dans le tiers supérieur de l’image.`);
   }
-  const filters = [
-    'format=yuv420p',
+  const captions = [
     ...titleLines.map((line, n) => drawtext(line, TITLE_SIZE, top + n * TITLE_LINE)),
     drawtext(hashtag, TAG_SIZE, top + titleLines.length * TITLE_LINE + TAG_GAP),
   ].filter(Boolean);
+  // A seed of its own: the poster and the clip must draw the very same gradient.
+  const gradient = `gradients=s=${W}x${H}:r=24:c0=${c0}:c1=${c1}:speed=0.02:seed=${i + 1}`;
   run([
-    ...['-f', 'lavfi', '-i', `gradients=s=${W}x${H}:r=24:c0=${c0}:c1=${c1}:speed=0.02`],
+    ...['-f', 'lavfi', '-i', gradient],
     ...['-f', 'lavfi', '-i', `sine=frequency=${220 + (i % 12) * 55}:sample_rate=44100`],
-    ...['-t', String(SECONDS), '-vf', filters.join(',')],
-    ...['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '32', '-pix_fmt', 'yuv420p'],
+    ...['-t', String(SECONDS), '-vf', ['format=yuv420p', ...captions].join(',')],
+    ...['-c:v', 'libx264', '-preset', 'veryfast', '-crf', String(CLIP_CRF), '-pix_fmt', 'yuv420p'],
     ...['-c:a', 'aac', '-b:a', '32k', '-ac', '1', '-movflags', '+faststart', '-shortest'],
     join(outDir, file),
   ]);
+  // The poster is the same frame drawn afresh, not taken from the clip: the clip's compression
+  // shows as blocks in a still gradient on a 2x screen.
   run([
-    ...['-ss', '1', '-i', join(outDir, file), '-frames:v', '1', '-update', '1'],
-    ...['-q:v', '6', join(outDir, poster)],
+    ...['-f', 'lavfi', '-i', gradient, '-ss', String(POSTER_AT), '-frames:v', '1', '-update', '1'],
+    ...(captions.length ? ['-vf', captions.join(',')] : []),
+    ...['-q:v', String(POSTER_QUALITY), join(outDir, poster)],
   ]);
   return { file, poster, title, hashtag, seconds: SECONDS };
 }

@@ -38,16 +38,31 @@ const total = steps.filter((step) => !step.skip).length + 2;
 
 const log = createWriteStream(logPath, { flags: 'w' });
 let child = null;
+let service = null;
 let stopping = false;
 let number = 0;
+// The end of the step line on screen, while one is open.
+let openLine = null;
 
+/** Ctrl-C: stops the running step, its children too (a build runs expo under its own node). */
 function forward(signal) {
   stopping = true;
-  if (child && child.exitCode === null) child.kill(signal);
-  else process.exit(130);
+  if (child && child.exitCode === null) {
+    try {
+      process.kill(child === service ? child.pid : -child.pid, signal);
+    } catch {
+      child.kill(signal);
+    }
+  } else interrupted(130);
 }
-process.on('SIGINT', () => forward('SIGINT'));
-process.on('SIGTERM', () => forward('SIGTERM'));
+
+/** Closes the open step line, so the shell's prompt starts on a line of its own. */
+function interrupted(code) {
+  openLine?.('interrompu');
+  process.exit(code);
+}
+// The steps run in groups of their own: a closed terminal must reach them through here too.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => forward(signal));
 
 const say = (text) => process.stdout.write(text);
 const seconds = (since) => `${Math.round((Date.now() - since) / 1000)} s`;
@@ -58,10 +73,13 @@ function begin(label) {
   log.write(`\n=== ${label}\n`);
   say(`[${number}/${total}] ${label}…`);
   const since = Date.now();
-  return (outcome, notices = []) => {
+  const end = (outcome, notices = []) => {
+    if (openLine === end) openLine = null;
     say(` ${outcome ?? `ok (${seconds(since)})`}\n`);
     for (const line of notices) say(`      ${line}\n`);
   };
+  openLine = end;
+  return end;
 }
 
 /** Stops after a failed step: its last lines, then where the whole log is. */
@@ -79,7 +97,13 @@ async function fail(end, output, detail) {
 function run(command, args) {
   return new Promise((done) => {
     let output = '';
-    child = spawn(command, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    // A group of its own, so that Ctrl-C reaches every process of the step at once.
+    child = spawn(command, args, {
+      cwd: root,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
     for (const stream of [child.stdout, child.stderr]) {
       stream.setEncoding('utf8');
       stream.on('data', (text) => {
@@ -95,7 +119,7 @@ function run(command, args) {
 for (const step of steps.filter((each) => !each.skip)) {
   const end = begin(step.label);
   const result = await run(step.command, step.args);
-  if (stopping) process.exit(130);
+  if (stopping) interrupted(130);
   if (result.code !== 0) await fail(end, result.output, result.error);
   const notices = step.notices
     ? result.output.split('\n').filter((line) => step.notices.test(line))
@@ -124,7 +148,7 @@ const SEEDED = /^Données de démonstration créées \((.*)\)\.$/;
 const LISTENING = /^listening on (\S+)$/;
 
 let endStep = begin('Données de démonstration');
-const service = spawn(process.execPath, ['--import', 'tsx', join('service', 'main.ts')], {
+service = spawn(process.execPath, ['--import', 'tsx', join('service', 'main.ts')], {
   cwd: root,
   env: { ...env, SEED: process.env.SEED ?? 'demo' },
   stdio: ['ignore', 'pipe', 'pipe'],
@@ -137,18 +161,20 @@ let ready = false;
 // What the service says before it listens (a missing ffprobe, say) is for the terminal too.
 let notices = [];
 
+/** Ends the seed step; no seed line before listening means the database already held data. */
+function seedingDone(seeded) {
+  const kept = seedsDemo ? 'base existante gardée' : 'aucune';
+  endStep(seeded ? `créées (${seeded[1]})` : kept, notices);
+  notices = [];
+  seeding = false;
+  endStep = begin('Démarrage du service');
+}
+
 function onLine(line) {
   if (ready) return;
   const seeded = SEEDED.exec(line);
   const listening = LISTENING.exec(line);
-  if (seeding && (seeded || listening)) {
-    // No seed line before listening: the database already held data.
-    const kept = seedsDemo ? 'base existante gardée' : 'aucune';
-    endStep(seeded ? `créées (${seeded[1]})` : kept, notices);
-    notices = [];
-    seeding = false;
-    endStep = begin('Démarrage du service');
-  }
+  if (seeding && (seeded || listening)) seedingDone(seeded);
   if (listening) {
     endStep('ok', notices);
     ready = true;
@@ -173,8 +199,22 @@ for (const stream of [service.stdout, service.stderr]) {
   });
 }
 service.on('close', async (code, signal) => {
-  if (stopping) process.exit(0);
-  if (!ready) await fail(endStep, output);
+  if (stopping) interrupted(ready ? 0 : 130);
+  if (!ready) {
+    // Node's own words are in the log; the terminal gets what to do about it.
+    const inUse = /EADDRINUSE\b.*:(\d+)\s*$/m.exec(output);
+    if (inUse) {
+      // The seed comes before the listen: it is over when the port is refused.
+      if (seeding) seedingDone(null);
+      const port = Number(inUse[1]);
+      await fail(
+        endStep,
+        '',
+        `\nLe port ${port} est déjà pris : choisissez-en un autre avec PORT=… (par exemple PORT=${port + 1} npm start).`,
+      );
+    }
+    await fail(endStep, output);
+  }
   await new Promise((done) => log.end(done));
   if (code !== 0) process.stderr.write(`\nLe service s'est arrêté. Journal complet : ${logPath}\n`);
   process.exit(code ?? (signal ? 1 : 0));

@@ -1,5 +1,6 @@
 // The installable build: what the worker answers from its cache and what it leaves to the
-// network, run in a sandbox with stand-ins for the worker's globals; and the build's finishing.
+// network, run in a sandbox with stand-ins for the worker's globals; the build's finishing; and
+// the swap that keeps a failed or interrupted build from replacing a good one.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -7,7 +8,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import vm from 'node:vm';
 
-import { finishWebBuild, shellFiles, workerSource } from './webBuild';
+import { buildWeb, finishWebBuild, shellFiles, workerSource } from './webBuild';
 
 const ORIGIN = 'http://127.0.0.1:8101';
 const SHELL = ['/index.html', '/_expo/static/js/web/index-1.js', '/assets/assets/fonts/a.woff2'];
@@ -157,6 +158,99 @@ describe('finishing the export', () => {
       assert.match(fs.readFileSync(path.join(dir, 'sw.js'), 'utf8'), /zelvora-[0-9a-f]{16}/);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('building into a folder', () => {
+  const EXPORTED = '<html><head><title>Zelvora</title></head><body></body></html>';
+
+  /** A folder holding a finished build "old", and a sibling that is no build's. */
+  function withBuild(): { parent: string; dir: string; siblings: () => string[] } {
+    const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-swap-'));
+    const dir = path.join(parent, 'dist');
+    fs.mkdirSync(dir);
+    fs.writeFileSync(path.join(dir, 'index.html'), 'old');
+    fs.writeFileSync(path.join(dir, 'gone.js'), 'old');
+    fs.writeFileSync(path.join(parent, 'keep.txt'), 'mine');
+    return { parent, dir, siblings: () => fs.readdirSync(parent).sort() };
+  }
+
+  const failures: Array<[string, (out: string) => void, RegExp]> = [
+    [
+      'the export fails after writing part of it',
+      (out) => {
+        fs.writeFileSync(path.join(out, 'icon-192.png'), 'png');
+        throw new Error('expo export failed (SIGINT)');
+      },
+      /SIGINT/,
+    ],
+    [
+      'the export writes no page',
+      (out) => fs.writeFileSync(path.join(out, 'icon-192.png'), 'png'),
+      /no index\.html/,
+    ],
+  ];
+  for (const [name, exportTo, error] of failures) {
+    it(`keeps the previous build whole when ${name}`, () => {
+      const { parent, dir, siblings } = withBuild();
+      try {
+        assert.throws(() => buildWeb(dir, [], {}, exportTo), error);
+        assert.deepEqual(fs.readdirSync(dir).sort(), ['gone.js', 'index.html']);
+        assert.equal(fs.readFileSync(path.join(dir, 'index.html'), 'utf8'), 'old');
+        assert.deepEqual(siblings(), ['dist', 'keep.txt'], 'no unfinished folder left');
+      } finally {
+        fs.rmSync(parent, { recursive: true, force: true });
+      }
+    });
+  }
+
+  it('replaces the previous build with the finished one, and sweeps what a killed build left', () => {
+    const { parent, dir, siblings } = withBuild();
+    // A build killed outright (no pid runs that high) and one still running (this process).
+    const killed = path.join(parent, '.dist.building-4194399-Ab12Cd');
+    const running = path.join(parent, `.dist.building-${process.pid}-Zz99Yy`);
+    for (const folder of [killed, running]) fs.mkdirSync(folder);
+    try {
+      let out = '';
+      buildWeb(dir, [], {}, (folder) => {
+        out = folder;
+        assert.equal(path.dirname(folder), parent, 'built beside the target');
+        assert.equal(
+          fs.readFileSync(path.join(dir, 'index.html'), 'utf8'),
+          'old',
+          'served meanwhile',
+        );
+        fs.writeFileSync(path.join(folder, 'index.html'), EXPORTED);
+      });
+      assert.ok(!fs.existsSync(out));
+      assert.deepEqual(fs.readdirSync(dir).sort(), [
+        'index.html',
+        'manifest.webmanifest',
+        'sw-register.js',
+        'sw.js',
+      ]);
+      assert.match(fs.readFileSync(path.join(dir, 'index.html'), 'utf8'), /manifest\.webmanifest/);
+      assert.deepEqual(siblings(), [path.basename(running), 'dist', 'keep.txt']);
+    } finally {
+      fs.rmSync(parent, { recursive: true, force: true });
+    }
+  });
+
+  it('writes a French page: the noscript text, standard attributes, no stray template comments', () => {
+    const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-page-'));
+    try {
+      const dir = path.join(parent, 'web');
+      buildWeb(dir, ['--no-minify']);
+      const page = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+      assert.match(page, /<html lang="fr">/);
+      assert.match(page, /<noscript>\s*Activez JavaScript pour utiliser Zelvora\.\s*<\/noscript>/);
+      assert.match(page, /<meta http-equiv="X-UA-Compatible" content="IE=edge" \/>/);
+      assert.doesNotMatch(page, /httpEquiv|You need|Expo Router|%[A-Z_]+%/);
+      assert.match(page, /<title>Zelvora<\/title>/);
+      assert.match(page, /<script src="\/_expo\/static\/js\/web\/[^"]+\.js" defer><\/script>/);
+    } finally {
+      fs.rmSync(parent, { recursive: true, force: true });
     }
   });
 });

@@ -5,8 +5,17 @@
 //   node --import tsx scripts/webBuild.ts <dir> [extra expo export options]
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative, resolve, sep } from 'node:path';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import { colors } from '../src/ui/theme';
 
 const ROOT = resolve(__dirname, '..');
@@ -162,12 +171,7 @@ export function finishWebBuild(dir: string): { cacheName: string; files: string[
   return { cacheName, files };
 }
 
-/** Exports the web app into dir and finishes it; throws when the export fails. */
-export function buildWeb(
-  dir: string,
-  extraArgs: string[] = [],
-  env: NodeJS.ProcessEnv = process.env,
-): void {
+function expoExport(dir: string, extraArgs: string[], env: NodeJS.ProcessEnv): void {
   const result = spawnSync(
     'npx',
     [
@@ -183,11 +187,58 @@ export function buildWeb(
     ],
     { cwd: ROOT, stdio: 'inherit', env: { EXPO_OFFLINE: '1', CI: '1', ...env } },
   );
-  if (result.status !== 0) throw new Error(`expo export failed (status ${result.status})`);
-  if (!statSync(join(dir, 'index.html'), { throwIfNoEntry: false })) {
-    throw new Error('expo export wrote no index.html');
+  if (result.status !== 0) {
+    throw new Error(`expo export failed (${result.signal ?? `status ${result.status}`})`);
   }
-  finishWebBuild(dir);
+}
+
+/** The folders a build of dir works in: beside it, so that the swap is a rename. */
+const SCRATCH = /^\.(.+)\.(?:building|old)-(\d+)-[^.]+$/;
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Exports the web app and finishes it in a folder beside dir, then swaps that folder in: an
+ * interrupted or failed build leaves dir as it was, never half written. Throws when it fails.
+ */
+export function buildWeb(
+  dir: string,
+  extraArgs: string[] = [],
+  env: NodeJS.ProcessEnv = process.env,
+  exportTo: (out: string) => void = (out) => expoExport(out, extraArgs, env),
+): void {
+  const parent = dirname(dir);
+  mkdirSync(parent, { recursive: true });
+  // What a killed build left behind; a build still running beside this one keeps its folder.
+  for (const name of readdirSync(parent)) {
+    const scratch = SCRATCH.exec(name);
+    if (scratch && scratch[1] === basename(dir) && !alive(Number(scratch[2]))) {
+      rmSync(join(parent, name), { recursive: true, force: true });
+    }
+  }
+  const next = mkdtempSync(join(parent, `.${basename(dir)}.building-${process.pid}-`));
+  const old = next.replace(/\.building-(?=[^.]+$)/, '.old-');
+  try {
+    exportTo(next);
+    if (!statSync(join(next, 'index.html'), { throwIfNoEntry: false })) {
+      throw new Error('expo export wrote no index.html');
+    }
+    finishWebBuild(next);
+    // A folder cannot be renamed over a full one: the old build steps aside for an instant.
+    const hadOld = statSync(dir, { throwIfNoEntry: false }) !== undefined;
+    if (hadOld) renameSync(dir, old);
+    renameSync(next, dir);
+    if (hadOld) rmSync(old, { recursive: true, force: true });
+  } finally {
+    rmSync(next, { recursive: true, force: true });
+  }
 }
 
 if (require.main === module) {
@@ -196,10 +247,18 @@ if (require.main === module) {
     process.stderr.write('usage: node --import tsx scripts/webBuild.ts <dir> [options]\n');
     process.exit(2);
   }
+  // Ctrl-C reaches expo too and stops it; staying alive until then lets the unfinished folder
+  // be removed.
+  let interrupted = false;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      interrupted = true;
+    });
+  }
   try {
     buildWeb(resolve(dir), extra);
   } catch (err) {
     process.stderr.write(`${err instanceof Error ? err.message : String(err)}\n`);
-    process.exit(1);
+    process.exit(interrupted ? 130 : 1);
   }
 }

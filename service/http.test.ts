@@ -124,6 +124,32 @@ describe('media, web app and CORS', () => {
     }
   });
 
+  it('answers a build without its page (an export cut short) with how to make a full one', async () => {
+    const partial = mkdtempSync(join(tmpdir(), 'zelvora-partial-'));
+    writeFileSync(join(partial, 'icon-192.png'), 'png');
+    const bare = await startTestService({ webDir: partial });
+    try {
+      for (const [path, status] of [
+        ['/', 200],
+        ['/profil', 404],
+      ] as const) {
+        const res = await fetch(`${bare.url}${path}`);
+        assert.equal(res.status, status, path);
+        const page = await res.text();
+        assert.match(
+          page,
+          /L'application web n'est pas construite\. Lancez <code>npm start<\/code>/,
+        );
+        // A bare expo export lacks the worker and the manifest: only the build script is named.
+        assert.match(page, /<code>node --import tsx scripts\/webBuild\.ts dist<\/code>/);
+        assert.doesNotMatch(page, /expo export/);
+      }
+    } finally {
+      await bare.close();
+      rmSync(partial, { recursive: true, force: true });
+    }
+  });
+
   it('serves no file that a link in the media or web folder points to outside it', async () => {
     const outside = mkdtempSync(join(tmpdir(), 'zelvora-outside-'));
     try {

@@ -11,7 +11,7 @@ const MISSING_BUILD = `<!doctype html>
 <body style="font-family:sans-serif;padding:2em">
 <h1>Zelvora</h1>
 <p>L'application web n'est pas construite. Lancez <code>npm start</code>, ou
-<code>npx expo export --platform web --output-dir dist</code> puis relancez le service.</p>
+<code>node --import tsx scripts/webBuild.ts dist</code> puis relancez le service.</p>
 </body></html>`;
 
 /**
