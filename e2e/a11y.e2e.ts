@@ -112,6 +112,14 @@ async function pull(page: Page, list: Locator) {
   await page.mouse.up();
 }
 
+/**
+ * Waits for a sheet's slide-in to end: react-native-web gives its Modal the dialog role only then,
+ * and an audit during the slide would read the role-less box's `aria-modal`.
+ */
+async function slidIn(page: Page) {
+  await expect(page.getByRole('dialog')).toBeVisible();
+}
+
 /** Tab presses stay inside `container`; closing it gives the focus back to `opener`. */
 async function expectFocusHeld(
   page: Page,
@@ -302,6 +310,7 @@ test.describe('a member', () => {
     await page.keyboard.press('Enter');
     const sheet = page.getByTestId('platform-sheet');
     await expect(sheet).toBeVisible();
+    await slidIn(page);
     problems.push(...(await audit(page, 'card menu')));
     await expectFocusHeld(page, sheet, menuButton, () => page.keyboard.press('Escape'));
 
@@ -347,6 +356,7 @@ test.describe('a member', () => {
     await page.keyboard.press('Enter');
     const sheet = page.getByTestId('platform-sheet');
     await expect(sheet).toBeVisible();
+    await slidIn(page);
     problems.push(...(await audit(page, 'detail menu')));
     await expectFocusHeld(page, sheet, menuButton, () => page.keyboard.press('Escape'));
     await detail.getByRole('button', { name: 'Retour' }).click();
@@ -360,6 +370,7 @@ test.describe('a member', () => {
     await memberMenu.focus();
     await page.keyboard.press('Enter');
     await expect(sheet).toBeVisible();
+    await slidIn(page);
     problems.push(...(await audit(page, 'member menu')));
     await expectFocusHeld(page, sheet, memberMenu, () =>
       sheet.getByRole('button', { name: 'Annuler' }).click(),
