@@ -61,8 +61,7 @@ const LAUNCH = {
 function exportPlainBuild() {
   const env: NodeJS.ProcessEnv = { ...process.env };
   delete env.EXPO_PUBLIC_BENCH;
-  // Its own cache key: a bench build's inlined values must not leak into this one.
-  buildWeb(DIST, ['--clear'], env);
+  buildWeb(DIST, [], env);
 }
 
 /** A copy of the saved profile, without the lock files of the browser that wrote it. */
