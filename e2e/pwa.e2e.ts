@@ -137,6 +137,21 @@ test('the worker keeps the whole shell and nothing of the API or media, and Rale
   }
 });
 
+test('the worker is registered only once the first screen is drawn, never during the start screen', async ({
+  page,
+}) => {
+  const url = await serve();
+  await page.goto(url);
+  // The page has loaded and waits on its start screen's timer.
+  await expect(page.getByTestId('splash')).toBeAttached();
+  await page.waitForFunction(() => document.readyState === 'complete');
+  const registration = () =>
+    page.evaluate(async () => Boolean(await navigator.serviceWorker.getRegistration()));
+  expect(await registration()).toBe(false);
+  await expect(page.getByText('Déjà inscrit?')).toBeVisible();
+  await expect.poll(registration).toBe(true);
+});
+
 test('Chromium finds the app installable', async ({ playwright, launchOptions }) => {
   const url = await serve();
   // Installability is not checked in a private context: a profile of its own.

@@ -123,7 +123,7 @@ interface Load {
   bytes: number;
   /** Bytes of the same files once decoded: far more than `bytes` when compression is on. */
   decoded: number;
-  /** Whether the page was answered by the service worker of an earlier launch. */
+  /** Whether the document was answered by the service worker of an earlier launch. */
   controlled: boolean;
   files: Array<{ name: string; bytes: number; end: number }>;
   /** Every request of the load, for reading its critical path in figures.json. */
@@ -165,7 +165,8 @@ async function loadFirstCard(context: BrowserContext, loopback: boolean): Promis
       end: Math.round(e.responseEnd),
     }));
     const decoded = entries.reduce((n, e) => n + e.decodedBodySize, 0);
-    const controlled = Boolean(navigator.serviceWorker && navigator.serviceWorker.controller);
+    // The page itself answered by a worker (a worker that claims the page later does not count).
+    const controlled = performance.getEntriesByType('navigation')[0].workerStart > 0;
     const requests = performance.getEntriesByType('resource').map((e) => ({
       name: new URL(e.name).pathname,
       start: Math.round(e.startTime),
@@ -328,6 +329,14 @@ async function main() {
       `${bytesKB.toFixed(1)} KB`,
       `≤ ${TARGETS.bytesKB} KB`,
       bytesKB <= TARGETS.bytesKB,
+    );
+    // A cold load answered by a worker would be a warm one counted as cold.
+    const coldControlled = cold.filter((l) => l.controlled).length;
+    report.check(
+      'cold launches answered by a service worker',
+      `${coldControlled} of ${cold.length}`,
+      `0 of ${cold.length}`,
+      coldControlled === 0,
     );
     const controlled = warm.filter((l) => l.controlled).length;
     report.check(

@@ -7,6 +7,7 @@ import { LATER_FONTS } from '../fonts';
 import { useAppSelector } from '../hooks';
 import type { AnyAppAction, RootState } from '../state';
 import { registerBackHandler } from './backHandler';
+import { announceFirstScreen } from './firstScreen';
 import { evaluateStartScreens, preloadScreensWhenIdle } from './lazyScreen';
 import { readLaunchLink } from './launchLink';
 import { MainTabs } from './MainTabs';
@@ -41,6 +42,7 @@ export function RootNavigator() {
   if (drawn && !preloading) setPreloading(true);
   useEffect(() => {
     if (!preloading) return undefined;
+    announceFirstScreen();
     // A face that fails to arrive leaves the system one: the text is drawn all the same.
     if (Object.keys(LATER_FONTS).length > 0) loadAsync(LATER_FONTS).catch(() => {});
     return preloadScreensWhenIdle();
