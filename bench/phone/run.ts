@@ -108,10 +108,12 @@ async function emptyCaches(page: Page, origin: string) {
  */
 async function workerReady(page: Page) {
   await page.waitForFunction(
-    () => navigator.serviceWorker.getRegistration().then((r) => Boolean(r?.active)),
+    () => navigator.serviceWorker.getRegistration().then((r) => r?.active?.state === 'activated'),
     null,
     { timeout: 120_000, polling: 250 },
   );
+  // The browser keeps its registrations on disk a moment after: closing at once can lose it.
+  await page.waitForTimeout(2000);
 }
 
 // A function rather than a string: the page's CSP refuses to evaluate text.
