@@ -4,5 +4,7 @@
 export const FIRST_SCREEN_EVENT = 'zelvora:first-screen';
 
 export function announceFirstScreen(): void {
-  if (typeof window !== 'undefined') window.dispatchEvent(new Event(FIRST_SCREEN_EVENT));
+  // The test renderer's window has no events.
+  if (typeof window === 'undefined' || typeof window.dispatchEvent !== 'function') return;
+  window.dispatchEvent(new Event(FIRST_SCREEN_EVENT));
 }
