@@ -27,9 +27,6 @@ test('the tab bar switches tabs, hides on Record, and the browser back button cl
 });
 
 test.describe('screens loaded on demand', () => {
-  // A first visit: the service worker would answer the bundles from its cache, out of the
-  // page's routes that count and hold them.
-  test.use({ serviceWorkers: 'block' });
   const detailBundle = /\/_expo\/static\/js\/web\/VideoContainer-[0-9a-f]+\.js$/;
   const searchBundle = /\/_expo\/static\/js\/web\/SearchScreen-[0-9a-f]+\.js$/;
 
@@ -56,26 +53,32 @@ test.describe('screens loaded on demand', () => {
     ]);
   });
 
-  test('a tap that comes before the bundle keeps its place and opens the screen when it arrives', async ({
-    page,
-    member,
-  }) => {
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(detailBundle, async (route) => {
-      await held;
-      await route.continue();
-    });
-    await signIn(page, member);
+  test.describe('on a first visit', () => {
+    // A service worker installed before the preload would answer the held bundle from its own
+    // copy, fetched out of the page's sight.
+    test.use({ serviceWorkers: 'block' });
 
-    await page
-      .getByTestId(/^play-/)
-      .first()
-      .click();
-    await expect(page.getByTestId('route-VideoContainer')).toBeVisible();
-    await expect(page.getByTestId('screen-loading')).toBeVisible();
-    release();
-    await expect(page.getByTestId('video-detail')).toBeVisible();
-    await expect(page.getByTestId('screen-loading')).toHaveCount(0);
+    test('a tap that comes before the bundle keeps its place and opens the screen when it arrives', async ({
+      page,
+      member,
+    }) => {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(detailBundle, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await signIn(page, member);
+
+      await page
+        .getByTestId(/^play-/)
+        .first()
+        .click();
+      await expect(page.getByTestId('route-VideoContainer')).toBeVisible();
+      await expect(page.getByTestId('screen-loading')).toBeVisible();
+      release();
+      await expect(page.getByTestId('video-detail')).toBeVisible();
+      await expect(page.getByTestId('screen-loading')).toHaveCount(0);
+    });
   });
 });

@@ -115,23 +115,41 @@ test('the worker keeps the whole shell and nothing of the API or media, and Rale
   // The shared watch looks for the token in Cache Storage too; it must have one to look for.
   expect(watchOf(page)!.tokenCount).toBeGreaterThan(0);
 
-  // Raleway comes as WOFF2 and never hides text while it loads.
-  const faces = await page.evaluate(() =>
-    Array.from(document.styleSheets)
-      .flatMap((sheet) => Array.from(sheet.cssRules))
-      .filter((rule): rule is CSSFontFaceRule => rule instanceof CSSFontFaceRule)
-      .map((rule) => ({
-        family: rule.style.getPropertyValue('font-family'),
-        display: rule.style.getPropertyValue('font-display'),
-        src: rule.style.getPropertyValue('src'),
-      })),
-  );
-  const raleway = faces.filter((face) => face.family.includes('Raleway'));
-  expect(raleway).toHaveLength(3);
+  // Raleway comes as WOFF2 and never hides text while it loads; the face no first screen uses
+  // arrives after the first screen.
+  const faces = () =>
+    page.evaluate(() =>
+      Array.from(document.styleSheets)
+        .flatMap((sheet) => Array.from(sheet.cssRules))
+        .filter((rule): rule is CSSFontFaceRule => rule instanceof CSSFontFaceRule)
+        .map((rule) => ({
+          family: rule.style.getPropertyValue('font-family'),
+          display: rule.style.getPropertyValue('font-display'),
+          src: rule.style.getPropertyValue('src'),
+        }))
+        .filter((face) => face.family.includes('Raleway')),
+    );
+  await expect.poll(async () => (await faces()).length).toBe(3);
+  const raleway = await faces();
   for (const face of raleway) {
     expect(face.display).toBe('swap');
     expect(face.src).toMatch(/\.woff2/);
   }
+});
+
+test('the worker is registered only once the first screen is drawn, never during the start screen', async ({
+  page,
+}) => {
+  const url = await serve();
+  await page.goto(url);
+  // The page has loaded and waits on its start screen's timer.
+  await expect(page.getByTestId('splash')).toBeAttached();
+  await page.waitForFunction(() => document.readyState === 'complete');
+  const registration = () =>
+    page.evaluate(async () => Boolean(await navigator.serviceWorker.getRegistration()));
+  expect(await registration()).toBe(false);
+  await expect(page.getByText('Déjà inscrit?')).toBeVisible();
+  await expect.poll(registration).toBe(true);
 });
 
 test('Chromium finds the app installable', async ({ playwright, launchOptions }) => {

@@ -16,7 +16,11 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
+import { FIRST_SCREEN_EVENT } from '../src/core/navigation/firstScreen.web';
 import { colors } from '../src/ui/theme';
+
+/** When the app never says its first screen is drawn, the worker is registered anyway. */
+const LATE_REGISTRATION_MS = 10_000;
 
 const ROOT = resolve(__dirname, '..');
 
@@ -57,10 +61,24 @@ const HEAD = [
   '<script src="/sw-register.js" defer></script>',
 ].join('\n    ');
 
-/** Registers the worker once the page has loaded, so it never competes with the first screen. */
-const REGISTER = `if ('serviceWorker' in navigator) {
-  window.addEventListener('load', function () {
+/**
+ * Registers the worker once the app has drawn its first screen (and the page is idle): its
+ * install downloads the whole shell, which must not share a slow network with the first
+ * screen's requests. A page whose first screen never comes registers it a while after loading.
+ */
+export const REGISTER = `if ('serviceWorker' in navigator) {
+  var registered = false;
+  var register = function () {
+    if (registered) return;
+    registered = true;
     navigator.serviceWorker.register('/sw.js').catch(function () {});
+  };
+  window.addEventListener(${JSON.stringify(FIRST_SCREEN_EVENT)}, function () {
+    if (window.requestIdleCallback) window.requestIdleCallback(register, { timeout: 2000 });
+    else setTimeout(register, 50);
+  });
+  window.addEventListener('load', function () {
+    setTimeout(register, ${LATE_REGISTRATION_MS});
   });
 }
 `;

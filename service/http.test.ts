@@ -150,6 +150,50 @@ describe('media, web app and CORS', () => {
     }
   });
 
+  it('keeps hashed files for good and answers 304 to a copy that is still current', async () => {
+    const fonts = join(web, 'assets', 'assets', 'fonts');
+    mkdirSync(fonts, { recursive: true });
+    const font = '/assets/assets/fonts/Raleway_400Regular.d578785eec318f9f89dba2405373dc78.woff2';
+    writeFileSync(join(web, font), 'wOF2');
+    writeFileSync(join(web, 'assets', 'logo.png'), 'png');
+    const cacheOf = async (path: string) =>
+      (await fetch(`${svc.url}${path}`)).headers.get('cache-control');
+    assert.match((await cacheOf(font)) ?? '', /immutable/);
+    for (const path of ['/', '/assets/logo.png']) {
+      assert.equal(await cacheOf(path), 'no-cache', path);
+    }
+
+    const first = await fetch(`${svc.url}/`);
+    const etag = first.headers.get('etag') ?? '';
+    const modified = first.headers.get('last-modified') ?? '';
+    assert.ok(etag && modified);
+    const cases: Array<[string, Record<string, string>, number]> = [
+      ['same tag', { 'If-None-Match': etag }, 304],
+      ['one of several tags', { 'If-None-Match': `"other", ${etag}` }, 304],
+      [
+        'another tag, whatever the date',
+        { 'If-None-Match': '"x"', 'If-Modified-Since': modified },
+        200,
+      ],
+      ['same date', { 'If-Modified-Since': modified }, 304],
+      ['an older date', { 'If-Modified-Since': new Date(0).toUTCString() }, 200],
+    ];
+    for (const [name, headers, status] of cases) {
+      const res = await fetch(`${svc.url}/`, { headers });
+      assert.equal(res.status, status, name);
+      assert.equal(await res.text(), status === 304 ? '' : INDEX, name);
+    }
+    // A new build's page is sent again.
+    writeFileSync(join(web, 'index.html'), INDEX + ' ');
+    try {
+      const res = await fetch(`${svc.url}/`, { headers: { 'If-None-Match': etag } });
+      assert.equal(res.status, 200);
+      assert.notEqual(res.headers.get('etag'), etag);
+    } finally {
+      writeFileSync(join(web, 'index.html'), INDEX);
+    }
+  });
+
   it('serves no file that a link in the media or web folder points to outside it', async () => {
     const outside = mkdtempSync(join(tmpdir(), 'zelvora-outside-'));
     try {

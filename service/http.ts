@@ -329,6 +329,20 @@ export function parseRange(
   return { start, end };
 }
 
+/** Whether the browser's copy is the file as it is now (If-None-Match first, as HTTP says). */
+function notModified(req: IncomingMessage, etag: string, mtime: Date): boolean {
+  const match = req.headers['if-none-match'];
+  if (match !== undefined) {
+    return match
+      .split(',')
+      .map((tag) => tag.trim().replace(/^W\//, ''))
+      .some((tag) => tag === '*' || tag === etag.slice(2));
+  }
+  const since = Date.parse(req.headers['if-modified-since'] ?? '');
+  // Last-Modified has whole seconds.
+  return Number.isFinite(since) && Math.floor(mtime.getTime() / 1000) * 1000 <= since;
+}
+
 /** Compressed copies of a file in each encoding, as CompressedFiles keeps them. */
 export type EncodedCopies = (
   path: string,
@@ -357,6 +371,15 @@ export async function sendFile(
     'Cache-Control': cacheControl,
     'Last-Modified': info.mtime.toUTCString(),
   };
+  // Revalidation of a file that has not changed costs a round trip, never its bytes again.
+  const etag = `W/"${size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}"`;
+  headers.ETag = etag;
+  if (notModified(req, etag, info.mtime)) {
+    if (encoded && (await encoded(path, info))) addVary(res, 'Accept-Encoding');
+    delete headers['Accept-Ranges'];
+    res.writeHead(304, headers).end();
+    return true;
+  }
   const copies = encoded ? await encoded(path, info) : null;
   if (copies) {
     addVary(res, 'Accept-Encoding');

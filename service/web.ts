@@ -47,6 +47,9 @@ export async function prepareWeb(webDir: string | undefined): Promise<void> {
     await compressed.prepare(await realpath(resolve(webDir)).catch(() => resolve(webDir)));
 }
 
+/** An asset file of the build, named by Expo with the MD5 of its content. */
+const HASHED_ASSET = /^\/assets\/.+\.[0-9a-f]{32}\.[a-z0-9]+$/i;
+
 async function fileIn(root: string, path: string): Promise<string | null> {
   let decoded: string;
   try {
@@ -83,8 +86,9 @@ export async function serveWeb(
   if (root && path !== '/') {
     const file = await fileIn(root, path);
     if (file) {
-      // Bundles carry a content hash in their names; everything else is revalidated.
-      const immutable = path.startsWith('/_expo/static/');
+      // Bundles and the build's assets (fonts, pictures) carry a content hash in their names;
+      // everything else is revalidated.
+      const immutable = path.startsWith('/_expo/static/') || HASHED_ASSET.test(path);
       await sendFile(
         req,
         res,

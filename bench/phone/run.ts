@@ -3,13 +3,14 @@
 // phone would: a fresh browser profile per load that holds only the signed-in session (copied
 // from a profile saved once), 390×844, Slow 4G (150 ms round trip, 1.6 Mbps down, 675 kbps up)
 // and the CPU slowed 4×. Median of BENCH_RUNS (5) loads per row.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
+import { buildWeb } from '../../scripts/webBuild';
 import { startService } from '../../service/server';
 import { MEMBER, ROOT, SEEN_SCRIPT, runMain } from '../feeds/harness';
 import { median, Report } from '../report';
@@ -56,15 +57,11 @@ const LAUNCH = {
   ],
 };
 
+/** The build as shipped: source maps, manifest, meta tags and the service worker included. */
 function exportPlainBuild() {
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  const env: NodeJS.ProcessEnv = { ...process.env };
   delete env.EXPO_PUBLIC_BENCH;
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env,
-  });
-  if (result.status !== 0) throw new Error('expo export failed');
+  buildWeb(DIST, [], env);
 }
 
 /** A copy of the saved profile, without the lock files of the browser that wrote it. */
@@ -105,6 +102,20 @@ async function emptyCaches(page: Page, origin: string) {
   await cdp.detach();
 }
 
+/**
+ * Waits until the launch's service worker has installed (its shell cached, on the phone's slow
+ * network) and is active, so that the next launch is answered by it.
+ */
+async function workerReady(page: Page) {
+  await page.waitForFunction(
+    () => navigator.serviceWorker.getRegistration().then((r) => r?.active?.state === 'activated'),
+    null,
+    { timeout: 120_000, polling: 250 },
+  );
+  // The browser keeps its registrations on disk a moment after: closing at once can lose it.
+  await page.waitForTimeout(2000);
+}
+
 // A function rather than a string: the page's CSP refuses to evaluate text.
 const painted = () => (window as { __firstPainted?: number }).__firstPainted !== undefined;
 
@@ -112,7 +123,13 @@ interface Load {
   painted: number;
   /** Encoded bytes of the document, scripts, styles and fonts finished before the paint. */
   bytes: number;
+  /** Bytes of the same files once decoded: far more than `bytes` when compression is on. */
+  decoded: number;
+  /** Whether the document was answered by the service worker of an earlier launch. */
+  controlled: boolean;
   files: Array<{ name: string; bytes: number; end: number }>;
+  /** Every request of the load, for reading its critical path in figures.json. */
+  requests: Array<{ name: string; start: number; end: number }>;
 }
 
 /**
@@ -149,7 +166,17 @@ async function loadFirstCard(context: BrowserContext, loopback: boolean): Promis
       bytes: e.transferSize,
       end: Math.round(e.responseEnd),
     }));
-    return { painted, bytes: files.reduce((n, f) => n + f.bytes, 0), files };
+    const decoded = entries.reduce((n, e) => n + e.decodedBodySize, 0);
+    // The page itself answered by a worker (a worker that claims the page later does not count).
+    const controlled = performance.getEntriesByType('navigation')[0].workerStart > 0;
+    const requests = performance.getEntriesByType('resource').map((e) => ({
+      name: new URL(e.name).pathname,
+      start: Math.round(e.startTime),
+      end: Math.round(e.responseEnd),
+    }));
+    return {
+      painted, bytes: files.reduce((n, f) => n + f.bytes, 0), decoded, controlled, files, requests,
+    };
   })()`);
   await cdp.detach();
   return load;
@@ -258,7 +285,7 @@ async function main() {
       try {
         let context = await launch(dir, service.url);
         cold.push(await loadFirstCard(context, false));
-        await context.pages()[0].waitForTimeout(3000);
+        await workerReady(context.pages()[0]);
         await context.close();
         context = await launch(dir, service.url);
         warm.push(await loadFirstCard(context, false));
@@ -304,6 +331,25 @@ async function main() {
       `${bytesKB.toFixed(1)} KB`,
       `≤ ${TARGETS.bytesKB} KB`,
       bytesKB <= TARGETS.bytesKB,
+    );
+    // A cold load answered by a worker would be a warm one counted as cold.
+    const coldControlled = cold.filter((l) => l.controlled).length;
+    report.check(
+      'cold launches answered by a service worker',
+      `${coldControlled} of ${cold.length}`,
+      `0 of ${cold.length}`,
+      coldControlled === 0,
+    );
+    const controlled = warm.filter((l) => l.controlled).length;
+    report.check(
+      'second launches answered by the service worker',
+      `${controlled} of ${warm.length}`,
+      `${warm.length} of ${warm.length}`,
+      controlled === warm.length,
+    );
+    report.info(
+      'same bytes once decoded (compression at work)',
+      `${(median(cold.map((l) => l.decoded)) / 1000).toFixed(1)} KB`,
     );
     report.check(
       'first card painted, loopback, fresh profile',

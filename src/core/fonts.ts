@@ -10,3 +10,6 @@ export const APP_FONTS: Record<string, FontSource> = {
   Raleway_600SemiBold,
   Raleway_700Bold,
 };
+
+/** Bundled with the app on Android: nothing is worth fetching later. */
+export const LATER_FONTS: Record<string, FontSource> = {};

@@ -1,10 +1,13 @@
+import { loadAsync } from 'expo-font';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
+import { LATER_FONTS } from '../fonts';
 import { useAppSelector } from '../hooks';
 import type { AnyAppAction, RootState } from '../state';
 import { registerBackHandler } from './backHandler';
+import { announceFirstScreen } from './firstScreen';
 import { evaluateStartScreens, preloadScreensWhenIdle } from './lazyScreen';
 import { readLaunchLink } from './launchLink';
 import { MainTabs } from './MainTabs';
@@ -37,7 +40,13 @@ export function RootNavigator() {
   // Once true it stays so for the launch: the preload runs once, after the first screen.
   const [preloading, setPreloading] = useState(false);
   if (drawn && !preloading) setPreloading(true);
-  useEffect(() => (preloading ? preloadScreensWhenIdle() : undefined), [preloading]);
+  useEffect(() => {
+    if (!preloading) return undefined;
+    announceFirstScreen();
+    // A face that fails to arrive leaves the system one: the text is drawn all the same.
+    if (Object.keys(LATER_FONTS).length > 0) loadAsync(LATER_FONTS).catch(() => {});
+    return preloadScreensWhenIdle();
+  }, [preloading]);
 
   return (
     <View style={styles.root}>
