@@ -16,7 +16,9 @@ export async function layOutFeed(testID: string, rows: number, held: number) {
   const list = screen.getByTestId(testID);
   fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: rows * row } } });
   fireEvent(list, 'contentSizeChange', width, held * row);
-  await waitFor(() => expect(screen.queryAllByTestId(/^card-/)).toHaveLength(held), {
+  // The count, not the cards: a failed check inside waitFor prints what it received, and printing
+  // every card's tree at each poll took seconds.
+  await waitFor(() => expect(screen.queryAllByTestId(/^card-/).length).toBe(held), {
     timeout: 15_000,
   });
 }
