@@ -6,6 +6,7 @@
 import { Kind, OperationTypeNode, type DocumentNode, type ValueNode } from 'graphql';
 import type { App } from './app';
 import type { Viewer } from './auth';
+import type { EncodedAnswer } from './compress';
 import type { Id } from './storage';
 
 interface Entry {
@@ -19,8 +20,11 @@ interface Entry {
   body: string;
 }
 
-/** Kept in bytes: sent again and again, it is encoded once. */
-type Kept = Omit<Entry, 'body'> & { body: Buffer };
+/**
+ * Kept in bytes and, once asked for, compressed: sent again and again, it is encoded once. The
+ * compressed copies, smaller than the body, are left out of the byte budget.
+ */
+type Kept = Omit<Entry, 'body'> & { body: Buffer; encoded: EncodedAnswer };
 
 const MAX_ENTRIES = 1000;
 /** Bytes of answers kept over all entries. */
@@ -137,7 +141,7 @@ export class AnswerCache {
       return;
     }
     this.drop(key);
-    const kept = { ...entry, body: Buffer.from(entry.body) };
+    const kept = { ...entry, body: Buffer.from(entry.body), encoded: {} };
     this.entries.set(key, kept);
     this.total += kept.body.length;
     while (this.entries.size > MAX_ENTRIES || this.total > MAX_TOTAL) {

@@ -154,9 +154,24 @@ export function addVary(res: ServerResponse, name: string): void {
   res.setHeader('Vary', names.join(', '));
 }
 
+/** The compressed copies of one answer sent again and again (a kept GraphQL answer). */
+export type EncodedAnswer = Partial<Record<Encoding, Promise<Buffer>>>;
+
+function encodeAnswer(bytes: Buffer, encoding: Encoding): Promise<Buffer> {
+  return encoding === 'br'
+    ? brotli(bytes, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: 4,
+          [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+        },
+      })
+    : gz(bytes, { level: 4 });
+}
+
 /**
  * Ends an answer built in memory, compressed when the client takes it and it is large enough.
- * Quick settings: this runs for every such answer.
+ * Quick settings: this runs for every such answer. `encoded` keeps the copies made, so an answer
+ * sent again is compressed once per encoding.
  */
 export async function endCompressed(
   req: IncomingMessage,
@@ -165,6 +180,7 @@ export async function endCompressed(
   headers: OutgoingHttpHeaders,
   body: string | Buffer,
   statusText?: string,
+  encoded?: EncodedAnswer,
 ): Promise<void> {
   const bytes = typeof body === 'string' ? Buffer.from(body) : body;
   const encoding =
@@ -174,15 +190,10 @@ export async function endCompressed(
     if (name.toLowerCase() !== 'content-length' && value !== undefined) out[name] = value;
   addVary(res, 'Accept-Encoding');
   let sent = bytes;
-  if (encoding === 'br') {
-    sent = await brotli(bytes, {
-      params: {
-        [constants.BROTLI_PARAM_QUALITY]: 4,
-        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-      },
-    });
-  } else if (encoding === 'gzip') {
-    sent = await gz(bytes, { level: 4 });
+  if (encoding) {
+    const copy = encoded?.[encoding] ?? encodeAnswer(bytes, encoding);
+    if (encoded) encoded[encoding] = copy;
+    sent = await copy;
   }
   if (encoding) out['Content-Encoding'] = encoding;
   out['Content-Length'] = sent.length;

@@ -375,6 +375,8 @@ async function answerGraphql(
           ...known.headers,
         },
         known.body,
+        undefined,
+        known.encoded,
       );
       return;
     }

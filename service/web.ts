@@ -81,7 +81,6 @@ export async function serveWeb(
   res.setHeader('Content-Security-Policy', contentSecurityPolicy(mediaOrigin));
   res.setHeader('X-Frame-Options', 'DENY');
   const root = webDir ? resolve(webDir) : null;
-  const index = root ? await fileIn(root, '/index.html') : null;
 
   if (root && path !== '/') {
     const file = await fileIn(root, path);
@@ -104,6 +103,8 @@ export async function serveWeb(
       return;
     }
   }
+  // Looked up only for app routes: a file of the build is answered above without it.
+  const index = root ? await fileIn(root, '/index.html') : null;
   if (index) {
     await sendFile(req, res, index, 'no-cache', undefined, copies);
     return;
