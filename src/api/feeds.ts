@@ -14,7 +14,7 @@ import { mutationDocument, queryDocument } from './documents';
 import { gqlInt, gqlString } from './literals';
 import { carryIds, dedupeById, mergeById } from './merge';
 import { HELD_LISTS } from './reactions';
-import type { Id, Video } from './records';
+import type { Id, User, Video } from './records';
 import { FEED_VIDEO_WITH_TITLE } from './shapes';
 
 export const homeFeedDocument = (limit: number, skip: number) =>
@@ -101,6 +101,14 @@ function turnFollowOver(dispatch: AppDispatch, state: RootState, id: Id): void {
     carryIds(held, list);
     dispatch(binding.store(list));
   }
+  // A notification opens the sender's profile, or the video with its author's menu, from the
+  // record it holds: reopened later, it must offer what its next press does. No row shows
+  // the flag, so the list itself stays as it is.
+  const members = (state.notification.notifs ?? []).flatMap((notif) =>
+    [notif?.from, notif?.content?.video?.idUser].filter((m): m is User => m?._id === id),
+  );
+  following ??= members[0]?.isFollow !== true;
+  for (const member of members) member.isFollow = following;
 }
 
 /**
