@@ -5,13 +5,13 @@ import { createHostLayers } from '../host/layers';
 import { SheetLayer } from '../host/SheetLayer';
 
 describe('AlertLayer', () => {
-  it('draws the queued alerts one by one as named dialogs with their buttons', () => {
+  it('draws the stacked alerts as named dialogs, the last shown on top', () => {
     const { alerts } = createHostLayers();
     const onDelete = jest.fn();
     render(<AlertLayer queue={alerts} />);
     expect(screen.queryByRole('dialog')).toBeNull();
 
-    act(() => {
+    act(() =>
       alerts.push({
         title: 'Supprimer la vidéo ?',
         message: 'Elle disparaîtra de votre profil.',
@@ -20,9 +20,8 @@ describe('AlertLayer', () => {
           { text: 'Supprimer', style: 'destructive', onPress: onDelete },
         ],
         cancelable: false,
-      });
-      alerts.push({ title: '', message: 'Vidéo supprimée', buttons: [], cancelable: true });
-    });
+      }),
+    );
     expect(screen.getByRole('dialog', { name: 'Supprimer la vidéo ?' })).toBeTruthy();
     expect(screen.getByText('Elle disparaîtra de votre profil.')).toBeTruthy();
 
@@ -33,14 +32,20 @@ describe('AlertLayer', () => {
     fireEvent.press(outside());
     expect(screen.getByRole('dialog', { name: 'Supprimer la vidéo ?' })).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Supprimer' }));
-    expect(onDelete).toHaveBeenCalledTimes(1);
+    // A later alert covers it, as the phone's second dialog does.
+    act(() =>
+      alerts.push({ title: '', message: 'Vidéo supprimée', buttons: [], cancelable: true }),
+    );
     // A message-only alert is named by its message and has the system's "OK".
     expect(screen.getByRole('dialog', { name: 'Vidéo supprimée' })).toBeTruthy();
+    expect(screen.queryByRole('dialog', { name: 'Supprimer la vidéo ?' })).toBeNull();
     expect(screen.getByRole('button', { name: 'OK' })).toBeTruthy();
-
     expect(outside().props.accessibilityLabel).toBe('Fermer l’alerte');
     fireEvent.press(outside());
+
+    expect(screen.getByRole('dialog', { name: 'Supprimer la vidéo ?' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Supprimer' }));
+    expect(onDelete).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

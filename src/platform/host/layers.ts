@@ -1,4 +1,4 @@
-// What the root host draws: queued alerts (web), queued options sheets and one short notice.
+// What the root host draws: stacked alerts (web), queued options sheets and one short notice.
 // The platform facilities push into these queues; PlatformHost subscribes to them.
 import type { AlertButton, OptionsSheetRequest } from '../types';
 import { createStore, type Store } from './store';
@@ -26,6 +26,7 @@ export interface Notice {
 }
 
 export interface AlertQueue {
+  /** Oldest first; the last is the one on top. */
   items: Store<QueuedAlert[]>;
   push(alert: Omit<QueuedAlert, 'id'>): void;
   /** Closes the alert, then runs the button's action (so an action may queue a new alert). */
