@@ -2,7 +2,7 @@
 // with the footer to write a text reply or record a video reply. It shows the record it was
 // given and fetches nothing when it opens.
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -86,6 +86,9 @@ export default function VideoContainer({ navigation }: ScreenProps<'VideoContain
   const dispatch = useAppDispatch();
   const handle = useStableNavigation(navigation);
   const { width, height } = useWindowDimensions();
+  const list = useRef<FlatList<Comment>>(null);
+  // The reply just sent, to bring into view once the thread holding it is laid out.
+  const sent = useRef<{ index: number; last: boolean } | null>(null);
   useReloadsOnClose();
 
   const publish = useCallback(() => {
@@ -96,13 +99,30 @@ export default function VideoContainer({ navigation }: ScreenProps<'VideoContain
         const thread = answer === undefined ? null : threadOf(answer);
         // A refusal keeps the text in the field; nothing is said.
         if (!thread) return;
+        const known = new Set(replies.map((reply) => reply?._id));
+        const index = thread.findIndex((reply) => !known.has(reply._id));
+        sent.current = index < 0 ? null : { index, last: index === thread.length - 1 };
         setReplies(thread);
         setText('');
         setSubmitCloses(true);
       },
       () => undefined,
     );
-  }, [dispatch, text, video]);
+  }, [dispatch, text, video, replies]);
+
+  // A new reply lands at the end of the thread, usually below the fold.
+  const showSent = useCallback(() => {
+    const reply = sent.current;
+    sent.current = null;
+    if (!reply) return;
+    if (reply.last) list.current?.scrollToEnd();
+    else list.current?.scrollToIndex({ index: reply.index, viewPosition: 1 });
+  }, []);
+  const scrollNear = useCallback(
+    ({ index, averageItemLength }: { index: number; averageItemLength: number }) =>
+      list.current?.scrollToOffset({ offset: index * averageItemLength }),
+    [],
+  );
 
   const recordReply = () => handle.dispatch(navigate('Record', { video }));
 
@@ -135,12 +155,15 @@ export default function VideoContainer({ navigation }: ScreenProps<'VideoContain
     <View style={styles.screen} testID="video-detail">
       <DetailHeader onBack={() => handle.dispatch(back())} />
       <FlatList
+        ref={list}
         data={replies}
         renderItem={renderReply}
         keyExtractor={keyOf}
         ListHeaderComponent={head}
         ListEmptyComponent={emptyThread}
         ItemSeparatorComponent={Separator}
+        onContentSizeChange={showSent}
+        onScrollToIndexFailed={scrollNear}
         style={styles.list}
         keyboardShouldPersistTaps="handled"
         {...FLAT_WINDOWS}
