@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AlertLayer } from '../host/AlertLayer';
 import { createHostLayers } from '../host/layers';
+import { NoticeLayer } from '../host/NoticeLayer';
 import { SheetLayer } from '../host/SheetLayer';
 
 describe('AlertLayer', () => {
@@ -85,5 +86,22 @@ describe('SheetLayer', () => {
     act(() => sheets.push({ options: ['Suivre membre1', 'Signaler la vidéo'] }, onChoose));
     fireEvent.press(screen.getByRole('button', { name: 'Signaler la vidéo' }));
     expect(onChoose).toHaveBeenCalledWith(1);
+  });
+});
+
+describe('NoticeLayer', () => {
+  it('keeps a notice on the screen that showed it, and drops it when another screen shows', () => {
+    const { notices } = createHostLayers();
+    const { rerender } = render(<NoticeLayer queue={notices} screen="detail" />);
+    act(() => notices.show('Lien copié dans le presse-papiers'));
+    // A redraw of the same screen keeps it.
+    rerender(<NoticeLayer queue={notices} screen="detail" />);
+    expect(screen.getByText('Lien copié dans le presse-papiers')).toBeTruthy();
+
+    rerender(<NoticeLayer queue={notices} screen="feed" />);
+    expect(screen.queryByText('Lien copié dans le presse-papiers')).toBeNull();
+    // The next screen's own notice shows as usual.
+    act(() => notices.show('Texte copié dans le presse-papiers'));
+    expect(screen.getByText('Texte copié dans le presse-papiers')).toBeTruthy();
   });
 });

@@ -46,6 +46,8 @@ export interface SheetQueue {
 export interface NoticeQueue {
   current: Store<Notice | null>;
   show(message: string): void;
+  /** Takes the notice away before its time. */
+  dismiss(): void;
 }
 
 export interface HostLayers {
@@ -113,6 +115,11 @@ export function createHostLayers(): HostLayers {
           noticeTimer = undefined;
           if (notice.get() === shown) notice.set(null);
         }, NOTICE_DURATION_MS);
+      },
+      dismiss() {
+        if (noticeTimer !== undefined) clearTimeout(noticeTimer);
+        noticeTimer = undefined;
+        notice.set(null);
       },
     },
   };
