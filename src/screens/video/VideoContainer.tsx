@@ -11,6 +11,7 @@ import {
   Text,
   useWindowDimensions,
   View,
+  type LayoutChangeEvent,
 } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -110,13 +111,20 @@ export default function VideoContainer({ navigation }: ScreenProps<'VideoContain
     );
   }, [dispatch, text, video, replies]);
 
-  // A new reply lands at the end of the thread, usually below the fold.
-  const showSent = useCallback(() => {
+  // A new reply lands at the end of the thread, usually below the fold. The list's own end
+  // counts rows not measured yet as average ones, without the head: the content's measured
+  // height says where the end is.
+  const listHeight = useRef(0);
+  const onListLayout = useCallback((event: LayoutChangeEvent) => {
+    listHeight.current = event.nativeEvent.layout.height;
+  }, []);
+  const showSent = useCallback((_width: number, contentHeight: number) => {
     const reply = sent.current;
     sent.current = null;
     if (!reply) return;
-    if (reply.last) list.current?.scrollToEnd();
-    else list.current?.scrollToIndex({ index: reply.index, viewPosition: 1 });
+    if (reply.last) {
+      list.current?.scrollToOffset({ offset: Math.max(0, contentHeight - listHeight.current) });
+    } else list.current?.scrollToIndex({ index: reply.index, viewPosition: 1 });
   }, []);
   const scrollNear = useCallback(
     ({ index, averageItemLength }: { index: number; averageItemLength: number }) =>
@@ -162,6 +170,7 @@ export default function VideoContainer({ navigation }: ScreenProps<'VideoContain
         ListHeaderComponent={head}
         ListEmptyComponent={emptyThread}
         ItemSeparatorComponent={Separator}
+        onLayout={onListLayout}
         onContentSizeChange={showSent}
         onScrollToIndexFailed={scrollNear}
         style={styles.list}
