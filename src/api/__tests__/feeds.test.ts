@@ -177,10 +177,17 @@ describe('unFollowUser', () => {
       check: (s) => expect(follows(s.trendyFeed.trendy)).toEqual([false, true, true]),
     },
     {
-      name: "turns it over on the notifications' senders and video authors too, in place",
+      name: 'turns it over on the members of notifications and search results too, in place',
       state: {
         trendyFeed: { trendy: followable() },
         notification: { notifs: notifsAbout('m2', false) },
+        search: {
+          bestUser: [
+            { _id: 'm9', isFollow: false },
+            { _id: 'm2', isFollow: false },
+          ],
+          bestVideos: [{ _id: 'v7', idUser: { _id: 'm2', isFollow: false } }],
+        },
       },
       op: () => unFollowUser('m2'),
       answer: { status: 200, body: data('followMe', true) },
@@ -188,6 +195,8 @@ describe('unFollowUser', () => {
       check: (s, before) => {
         expect(s.notification.notifs).toBe(before.notification.notifs);
         expect(notifFollows(s.notification.notifs)).toEqual([true, false, true]);
+        expect(s.search.bestUser!.map((u) => u.isFollow)).toEqual([false, true]);
+        expect(s.search.bestVideos![0].idUser!.isFollow).toBe(true);
       },
     },
     {
