@@ -199,7 +199,7 @@ test.describe('a registration the service refuses', () => {
   // The browser itself reports the refusal's status 400 in the console.
   test.use({ allowedConsoleErrors: /status of 400 \(Bad Request\) \(http:[^)]*\/graphql\)$/ });
 
-  test("an address already taken: the service's reason, then the generic alert, on the step", async ({
+  test("an address already taken: the generic alert over the service's reason, on the step", async ({
     page,
   }) => {
     await page.goto('/');
@@ -212,9 +212,12 @@ test.describe('a registration the service refuses', () => {
     await button(page, 'Suivant').click();
     await field(page, 'Mot de passe').fill('Bonjour2026');
     await button(page, 'Inscription').click();
+    // The second alert shows above the first, as on the phone: "Erreur" is read first.
+    await expect(dialog(page, 'Erreur')).toBeVisible();
+    await expect(dialog(page, 'Echec')).toHaveCount(0);
+    await closeAlert(page, 'Erreur');
     await expect(dialog(page, 'Echec')).toContainText('Cette adresse e-mail est déjà utilisée.');
     await closeAlert(page, 'Echec');
-    await closeAlert(page, 'Erreur');
     await expect(page.getByText('Choisissez un mot de passe')).toBeVisible();
     await expect(field(page, 'Mot de passe')).toHaveValue('Bonjour2026');
   });

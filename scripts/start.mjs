@@ -2,11 +2,14 @@
 // data on an empty database, and prints the address and a demo login. Ctrl-C stops everything.
 //
 // One line per step on the terminal; every step's own output goes to the log file, whose path
-// is printed when something fails. A step is an entry of `steps` below.
+// is printed when something fails. A step is an entry of `steps` below. On a terminal, the line
+// of a running step counts the seconds and says what the step is doing.
 import { spawn } from 'node:child_process';
 import { createWriteStream, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { installing, progressLine } from './progress.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // The service serves the build from WEB_DIR (dist by default): build it there.
@@ -25,6 +28,9 @@ const steps = [
     command: 'sh',
     args: [join('scripts', 'setup.sh')],
     notices: /^(Manquant|Installation de) /,
+    // At level info npm ci names each package fetched and each install script it runs.
+    env: { npm_config_loglevel: 'info' },
+    doing: installing,
   },
   {
     label: "Construction de l'application web",
@@ -67,15 +73,30 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => f
 const say = (text) => process.stdout.write(text);
 const seconds = (since) => `${Math.round((Date.now() - since) / 1000)} s`;
 
+const live = process.stdout.isTTY === true;
+// What the running step says it is doing, for its line on a terminal.
+let doing = null;
+
 /** Starts a step's line; the returned function ends it. */
 function begin(label) {
   number += 1;
   log.write(`\n=== ${label}\n`);
-  say(`[${number}/${total}] ${label}…`);
+  const head = `[${number}/${total}] ${label}…`;
+  say(head);
   const since = Date.now();
+  doing = null;
+  // Rewritten in place each second: a long step visibly advances.
+  const ticker = live
+    ? setInterval(() => {
+        const line = progressLine(head, Date.now() - since, doing, process.stdout.columns);
+        say(`\r${line}\x1b[K`);
+      }, 1000)
+    : null;
   const end = (outcome, notices = []) => {
     if (openLine === end) openLine = null;
-    say(` ${outcome ?? `ok (${seconds(since)})`}\n`);
+    if (ticker) clearInterval(ticker);
+    const result = outcome ?? `ok (${seconds(since)})`;
+    say(live ? `\r${head} ${result}\x1b[K\n` : ` ${result}\n`);
     for (const line of notices) say(`      ${line}\n`);
   };
   openLine = end;
@@ -93,22 +114,30 @@ async function fail(end, output, detail) {
   process.exit(1);
 }
 
-/** Runs one command with its output in the log; resolves with that output and the exit. */
-function run(command, args) {
+/**
+ * Runs one command with its output in the log; resolves with that output and the exit. Each line
+ * goes through `read` (what the step is doing).
+ */
+function run(command, args, read, extraEnv) {
   return new Promise((done) => {
     let output = '';
     // A group of its own, so that Ctrl-C reaches every process of the step at once.
     child = spawn(command, args, {
       cwd: root,
-      env,
+      env: { ...env, ...extraEnv },
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     });
     for (const stream of [child.stdout, child.stderr]) {
+      let pending = '';
       stream.setEncoding('utf8');
       stream.on('data', (text) => {
         log.write(text);
         output = (output + text).slice(-64 * 1024);
+        if (!read) return;
+        const lines = (pending + text).split('\n');
+        pending = lines.pop();
+        for (const line of lines) doing = read(line) ?? doing;
       });
     }
     child.on('error', (err) => done({ code: null, output, error: err.message }));
@@ -118,7 +147,7 @@ function run(command, args) {
 
 for (const step of steps.filter((each) => !each.skip)) {
   const end = begin(step.label);
-  const result = await run(step.command, step.args);
+  const result = await run(step.command, step.args, step.doing, step.env);
   if (stopping) interrupted(130);
   if (result.code !== 0) await fail(end, result.output, result.error);
   const notices = step.notices

@@ -146,3 +146,98 @@ test('Ctrl-C during the build ends its line and leaves the previous build in pla
     'no unfinished build left beside it',
   );
 });
+
+test('what the install is doing, read from the lines of setup.sh and npm ci', async () => {
+  const { installing } = await import('./progress.mjs');
+  const cases: Array<[string, string | null]> = [
+    ['Installation des paquets npm…', 'paquets npm'],
+    ['Installation de : chromium ffmpeg', 'paquets Debian : chromium ffmpeg'],
+    [
+      'npm http fetch GET 200 https://registry.npmjs.org/react-native/-/react-native-0.86.3.tgz 351ms (cache miss)',
+      'paquets npm : react-native',
+    ],
+    [
+      'npm http fetch GET 200 https://registry.npmjs.org/@expo%2fmetro-runtime/-/metro-runtime-57.0.19.tgz 20ms',
+      'paquets npm : @expo/metro-runtime',
+    ],
+    [
+      'npm info run better-sqlite3@12.11.1 install node_modules/better-sqlite3 prebuild-install || node-gyp rebuild --release',
+      'paquets npm : better-sqlite3 (préparation)',
+    ],
+    [
+      'npm info run @node-rs/argon2@2.2.2 postinstall node_modules/@node-rs/argon2 node ./postinstall.js',
+      'paquets npm : @node-rs/argon2 (préparation)',
+    ],
+    // The end of a script, and the packument lookups, say nothing new.
+    ['npm info run better-sqlite3@12.11.1 install { code: 0, signal: null }', null],
+    ['npm http fetch GET 200 https://registry.npmjs.org/react-native 40ms (cache hit)', null],
+    ['added 1043 packages in 2m', null],
+  ];
+  assert.deepEqual(
+    cases.map(([line]) => [line, installing(line)]),
+    cases,
+  );
+});
+
+test('the running line fits the terminal, or is whole where the width is unknown', async () => {
+  const { progressLine } = await import('./progress.mjs');
+  const head = '[1/4] Installation des dépendances…';
+  const whole = `${head} 42 s, paquets npm : @expo/metro-runtime`;
+  assert.equal(progressLine(head, 42_900, 'paquets npm : @expo/metro-runtime', 0), whole);
+  assert.equal(progressLine(head, 42_900, 'paquets npm : @expo/metro-runtime', 100), whole);
+  assert.equal(progressLine(head, 3_000, null, 100), `${head} 3 s`);
+  const cut = progressLine(head, 42_900, 'paquets npm : @expo/metro-runtime', 40);
+  assert.equal(cut, `${whole.slice(0, 38)}…`);
+});
+
+test('on a terminal, the install line counts the seconds and names what it installs', async () => {
+  // A copy of the start script whose setup prints what npm ci prints, slowly.
+  const copy = path.join(work, 'fake-root');
+  fs.mkdirSync(path.join(copy, 'scripts'), { recursive: true });
+  for (const file of ['start.mjs', 'progress.mjs']) {
+    fs.copyFileSync(path.join(ROOT, 'scripts', file), path.join(copy, 'scripts', file));
+  }
+  fs.writeFileSync(
+    path.join(copy, 'scripts', 'setup.sh'),
+    [
+      '[ "$npm_config_loglevel" = info ] || exit 3',
+      'echo "Installation des paquets npm…"',
+      'echo "npm http fetch GET 200 https://registry.npmjs.org/react-native/-/react-native-0.86.3.tgz 9ms" >&2',
+      'sleep 2.5',
+      'echo "npm info run better-sqlite3@12.11.1 install node_modules/better-sqlite3 node-gyp rebuild"',
+      'sleep 2.5',
+    ].join('\n'),
+  );
+  const command = `${JSON.stringify(process.execPath)} scripts/start.mjs`;
+  const child = spawn('script', ['-qfec', command, '/dev/null'], {
+    cwd: copy,
+    env: { ...process.env, SKIP_BUILD: '1', START_LOG: path.join(work, 'tty.log') },
+  });
+  let screen = '';
+  child.stdout.setEncoding('utf8').on('data', (text: string) => (screen += text));
+  const timer = setTimeout(() => child.kill('SIGKILL'), 60_000);
+  await new Promise((done) => child.on('close', done));
+  clearTimeout(timer);
+
+  const head = '[1/3] Installation des dépendances…';
+  // Each rewrite starts with a carriage return and clears what the last one left.
+  const lines = screen.split('\r').map((line) => line.replace(/\x1b\[K|\n/g, ''));
+  assert.ok(
+    lines.some((line) =>
+      /^\[1\/3\] Installation des dépendances… \d+ s, paquets npm : react-native$/.test(line),
+    ),
+    screen,
+  );
+  assert.ok(
+    lines.some(
+      (line) =>
+        line.startsWith(`${head} `) &&
+        line.endsWith(' s, paquets npm : better-sqlite3 (préparation)'),
+    ),
+    screen,
+  );
+  assert.ok(
+    lines.some((line) => /^\[1\/3\] Installation des dépendances… ok \(5 s\)$/.test(line)),
+    screen,
+  );
+});

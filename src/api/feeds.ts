@@ -14,7 +14,7 @@ import { mutationDocument, queryDocument } from './documents';
 import { gqlInt, gqlString } from './literals';
 import { carryIds, dedupeById, mergeById } from './merge';
 import { HELD_LISTS } from './reactions';
-import type { Id, Video } from './records';
+import type { Id, User, Video } from './records';
 import { FEED_VIDEO_WITH_TITLE } from './shapes';
 
 export const homeFeedDocument = (limit: number, skip: number) =>
@@ -101,6 +101,21 @@ function turnFollowOver(dispatch: AppDispatch, state: RootState, id: Id): void {
     carryIds(held, list);
     dispatch(binding.store(list));
   }
+  // A notification or a search result opens the member's profile, or a video with its author's
+  // menu, from the record it holds: opened again, it must offer what its next press does. No
+  // row of theirs shows the flag, so their lists stay as they are.
+  const members = otherHeldMembers(state).filter((m): m is User => m?._id === id);
+  following ??= members[0]?.isFollow !== true;
+  for (const member of members) member.isFollow = following;
+}
+
+/** The members held outside the video lists that carry a follow control. */
+function otherHeldMembers(state: RootState): Array<User | null | undefined> {
+  return [
+    ...(state.notification.notifs ?? []).flatMap((n) => [n?.from, n?.content?.video?.idUser]),
+    ...(state.search.bestUser ?? []),
+    ...(state.search.bestVideos ?? []).map((video) => video?.idUser),
+  ];
 }
 
 /**

@@ -25,8 +25,6 @@ export const MEMBER_BRIEF: Selection = [
   'isFollow',
 ];
 
-export const MEMBER_NAME: Selection = ['_id', 'pseudo', 'firstName', 'lastName'];
-
 /** The video fields shared by every video shape, the authors given by `member`. */
 function videoShape(member: Selection): Selection {
   return [
@@ -50,7 +48,10 @@ function videoShape(member: Selection): Selection {
 
 export const FEED_VIDEO_SHAPE = videoShape(MEMBER_SUMMARY);
 export const PROFILE_VIDEO_SHAPE = videoShape(MEMBER_BRIEF);
-export const NOTIFICATION_VIDEO_SHAPE = videoShape(MEMBER_NAME);
+// The detail opened from a notification offers to follow the author and shows each replier's
+// picture: names alone gave "Suivre" to a followed author (a tap then unfollowed) and default
+// avatars. The brief shape carries both, as on profile lists.
+export const NOTIFICATION_VIDEO_SHAPE = videoShape(MEMBER_BRIEF);
 
 /** A video shape followed by `title` and `hashtag`, which the share action sends. */
 export function withTitle(shape: Selection): Selection {
@@ -77,6 +78,8 @@ export const NOTIFICATION_FIELDS: Selection = [
       'post',
       'followers',
       'photoProfile',
+      // The sender's profile opens from the notification: its follow button reads this.
+      'isFollow',
     ],
   ],
   ['content', ['content', ['video', withTitle(NOTIFICATION_VIDEO_SHAPE)]]],

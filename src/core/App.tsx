@@ -11,6 +11,8 @@ import { PlatformHost } from '../platform/PlatformHost';
 import { installFocusRing } from '../ui/focusRing';
 import { RootNavigator } from './navigation/RootNavigator';
 import { RootErrorBoundary } from './RootErrorBoundary';
+import { useAppSelector } from './hooks';
+import { shownScreen } from './navigation/shownScreen';
 import { createAppStore } from './store';
 
 // Created once when the root is loaded, before anything is drawn; both live until the process ends.
@@ -30,12 +32,17 @@ export default function App() {
             <RootErrorBoundary>
               <RootNavigator />
             </RootErrorBoundary>
-            <PlatformHost />
+            <Host />
           </View>
         </SafeAreaProvider>
       </PlatformProvider>
     </Provider>
   );
+}
+
+/** The platform's layers, told which screen is shown. */
+function Host() {
+  return <PlatformHost screen={useAppSelector(shownScreen)} />;
 }
 
 const styles = StyleSheet.create({

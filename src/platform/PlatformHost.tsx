@@ -4,11 +4,17 @@ import { appHostLayers, type HostLayers } from './host/layers';
 import { NoticeLayer } from './host/NoticeLayer';
 import { SheetLayer } from './host/SheetLayer';
 
-export function PlatformHost({ layers = appHostLayers }: { layers?: HostLayers }) {
+export interface PlatformHostProps {
+  layers?: HostLayers;
+  /** Names the screen shown, so that a notice goes with the screen that showed it. */
+  screen?: string;
+}
+
+export function PlatformHost({ layers = appHostLayers, screen }: PlatformHostProps) {
   return (
     <>
       <SheetLayer queue={layers.sheets} />
-      <NoticeLayer queue={layers.notices} />
+      <NoticeLayer queue={layers.notices} screen={screen} />
     </>
   );
 }

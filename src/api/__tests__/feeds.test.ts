@@ -1,4 +1,5 @@
 import { getHomeFeed, getTrendyFeed, unFollowUser } from '../feeds';
+import type { Notification } from '../records';
 import { data, ids, runCases, SELECTIONS, videos, type GqlCase } from './harness';
 
 const held10 = videos(0, 10);
@@ -175,14 +176,52 @@ describe('unFollowUser', () => {
       result: true,
       check: (s) => expect(follows(s.trendyFeed.trendy)).toEqual([false, true, true]),
     },
+    {
+      name: 'turns it over on the members of notifications and search results too, in place',
+      state: {
+        trendyFeed: { trendy: followable() },
+        notification: { notifs: notifsAbout('m2', false) },
+        search: {
+          bestUser: [
+            { _id: 'm9', isFollow: false },
+            { _id: 'm2', isFollow: false },
+          ],
+          bestVideos: [{ _id: 'v7', idUser: { _id: 'm2', isFollow: false } }],
+        },
+      },
+      op: () => unFollowUser('m2'),
+      answer: { status: 200, body: data('followMe', true) },
+      result: true,
+      check: (s, before) => {
+        expect(s.notification.notifs).toBe(before.notification.notifs);
+        expect(notifFollows(s.notification.notifs)).toEqual([true, false, true]);
+        expect(s.search.bestUser!.map((u) => u.isFollow)).toEqual([false, true]);
+        expect(s.search.bestVideos![0].idUser!.isFollow).toBe(true);
+      },
+    },
+    {
+      name: 'with no video of the member held, the notifications decide: followed becomes unfollowed',
+      state: { notification: { notifs: notifsAbout('m2', true) } },
+      op: () => unFollowUser('m2'),
+      answer: { status: 200, body: data('followMe', false) },
+      result: true,
+      check: (s) => expect(notifFollows(s.notification.notifs)).toEqual([false, false, false]),
+    },
     ...[401, 403, 500].map((status): GqlCase => ({
       name: `status ${status}: false, store and flags unchanged`,
-      state: { home: { feed: home }, trendyFeed: { trendy: followable() } },
       op: () => unFollowUser('m2'),
       answer: { status, body: {} },
       result: false,
       unchanged: true,
-      check: (s) => expect(follows(s.trendyFeed.trendy)).toEqual([false, false, false]),
+      state: {
+        home: { feed: home },
+        trendyFeed: { trendy: followable() },
+        notification: { notifs: notifsAbout('m2', false) },
+      },
+      check: (s) => {
+        expect(follows(s.trendyFeed.trendy)).toEqual([false, false, false]);
+        expect(notifFollows(s.notification.notifs)).toEqual([false, false, false]);
+      },
     })),
   ]);
 });
@@ -198,3 +237,23 @@ function withFollow<V extends { idUser: { _id: string } }>(video: V, isFollow: b
 
 const follows = (list: Array<{ idUser?: { isFollow?: boolean | null } | null }> | undefined) =>
   list?.map((v) => v.idUser?.isFollow === true);
+
+/** A follow notice from `member`, a like on a video by `member`, by m9 (not followed). */
+function notifsAbout(member: string, isFollow: boolean): Notification[] {
+  return [
+    { _id: 'n1', from: { _id: member, isFollow } },
+    {
+      _id: 'n2',
+      from: { _id: 'm9', isFollow: false },
+      content: {
+        content: 'aime votre vidéo.',
+        video: { _id: 'v9', idUser: { _id: member, isFollow } },
+      },
+    },
+  ];
+}
+
+const notifFollows = (list: Notification[] | undefined) =>
+  list?.flatMap((n) =>
+    [n.from, n.content?.video?.idUser].filter(Boolean).map((m) => m!.isFollow === true),
+  );

@@ -108,7 +108,6 @@ export function summarize(document: string): DocumentSummary {
 const SUMMARY =
   '_id pseudo firstName lastName photoProfile isFollow score followers post description';
 const BRIEF = '_id pseudo firstName lastName photoProfile isFollow';
-const NAME = '_id pseudo firstName lastName';
 const video = (m: string) =>
   `_id videoUrl vignetteUrl like dislike sharing viewed postedAt userDislike userLike idUser{${m}} ` +
   `comments{_id content videoId contentVideo{_id videoUrl} userId{${m}}}`;
@@ -117,8 +116,8 @@ export const SELECTIONS = {
   feedVideoTitled: `${video(SUMMARY)} title hashtag`,
   profileVideoTitled: `${video(BRIEF)} title hashtag`,
   notification:
-    '_id to seen createdAt from{_id firstName lastName pseudo description score post followers photoProfile} ' +
-    `content{content video{${video(NAME)} title hashtag}}`,
+    '_id to seen createdAt from{_id firstName lastName pseudo description score post followers photoProfile isFollow} ' +
+    `content{content video{${video(BRIEF)} title hashtag}}`,
   searchMember:
     '_id firstName lastName email pseudo isFollow description score post followers photoProfile',
   tag: '_id count',

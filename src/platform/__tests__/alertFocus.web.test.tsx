@@ -84,17 +84,17 @@ it('takes the focus to its safe button, keeps Tab inside, and gives the focus ba
   opener.remove();
 });
 
-it('Escape closes a cancelable alert, and the next queued one takes the focus', () => {
+it('Escape closes the cancelable alert on top, and the one beneath takes the focus', () => {
   const { alerts } = createHostLayers();
   act(() => root.render(<AlertLayer queue={alerts} />));
   act(() => {
     alerts.push({ title: 'Lien copié', buttons: [], cancelable: true });
     alerts.push({ title: 'Hors ligne', buttons: [{ text: 'Réessayer' }], cancelable: true });
   });
-  expect(document.activeElement).toBe(button('OK'));
-  key('Escape');
-  expect(document.querySelector('[role="dialog"]')?.getAttribute('aria-label')).toBe('Hors ligne');
   expect(document.activeElement).toBe(button('Réessayer'));
+  key('Escape');
+  expect(document.querySelector('[role="dialog"]')?.getAttribute('aria-label')).toBe('Lien copié');
+  expect(document.activeElement).toBe(button('OK'));
   key('Escape');
   expect(document.querySelector('[role="dialog"]')).toBeNull();
 });

@@ -2,16 +2,17 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AlertLayer } from '../host/AlertLayer';
 import { createHostLayers } from '../host/layers';
+import { NoticeLayer } from '../host/NoticeLayer';
 import { SheetLayer } from '../host/SheetLayer';
 
 describe('AlertLayer', () => {
-  it('draws the queued alerts one by one as named dialogs with their buttons', () => {
+  it('draws the stacked alerts as named dialogs, the last shown on top', () => {
     const { alerts } = createHostLayers();
     const onDelete = jest.fn();
     render(<AlertLayer queue={alerts} />);
     expect(screen.queryByRole('dialog')).toBeNull();
 
-    act(() => {
+    act(() =>
       alerts.push({
         title: 'Supprimer la vidéo ?',
         message: 'Elle disparaîtra de votre profil.',
@@ -20,9 +21,8 @@ describe('AlertLayer', () => {
           { text: 'Supprimer', style: 'destructive', onPress: onDelete },
         ],
         cancelable: false,
-      });
-      alerts.push({ title: '', message: 'Vidéo supprimée', buttons: [], cancelable: true });
-    });
+      }),
+    );
     expect(screen.getByRole('dialog', { name: 'Supprimer la vidéo ?' })).toBeTruthy();
     expect(screen.getByText('Elle disparaîtra de votre profil.')).toBeTruthy();
 
@@ -33,14 +33,20 @@ describe('AlertLayer', () => {
     fireEvent.press(outside());
     expect(screen.getByRole('dialog', { name: 'Supprimer la vidéo ?' })).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Supprimer' }));
-    expect(onDelete).toHaveBeenCalledTimes(1);
+    // A later alert covers it, as the phone's second dialog does.
+    act(() =>
+      alerts.push({ title: '', message: 'Vidéo supprimée', buttons: [], cancelable: true }),
+    );
     // A message-only alert is named by its message and has the system's "OK".
     expect(screen.getByRole('dialog', { name: 'Vidéo supprimée' })).toBeTruthy();
+    expect(screen.queryByRole('dialog', { name: 'Supprimer la vidéo ?' })).toBeNull();
     expect(screen.getByRole('button', { name: 'OK' })).toBeTruthy();
-
     expect(outside().props.accessibilityLabel).toBe('Fermer l’alerte');
     fireEvent.press(outside());
+
+    expect(screen.getByRole('dialog', { name: 'Supprimer la vidéo ?' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Supprimer' }));
+    expect(onDelete).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
@@ -80,5 +86,22 @@ describe('SheetLayer', () => {
     act(() => sheets.push({ options: ['Suivre membre1', 'Signaler la vidéo'] }, onChoose));
     fireEvent.press(screen.getByRole('button', { name: 'Signaler la vidéo' }));
     expect(onChoose).toHaveBeenCalledWith(1);
+  });
+});
+
+describe('NoticeLayer', () => {
+  it('keeps a notice on the screen that showed it, and drops it when another screen shows', () => {
+    const { notices } = createHostLayers();
+    const { rerender } = render(<NoticeLayer queue={notices} screen="detail" />);
+    act(() => notices.show('Lien copié dans le presse-papiers'));
+    // A redraw of the same screen keeps it.
+    rerender(<NoticeLayer queue={notices} screen="detail" />);
+    expect(screen.getByText('Lien copié dans le presse-papiers')).toBeTruthy();
+
+    rerender(<NoticeLayer queue={notices} screen="feed" />);
+    expect(screen.queryByText('Lien copié dans le presse-papiers')).toBeNull();
+    // The next screen's own notice shows as usual.
+    act(() => notices.show('Texte copié dans le presse-papiers'));
+    expect(screen.getByText('Texte copié dans le presse-papiers')).toBeTruthy();
   });
 });

@@ -1,5 +1,5 @@
-// The browser's alert dialog: React Native's Alert does nothing on web. One alert at a time,
-// the rest wait their turn in the queue. Drawn as an overlay rather than a Modal: the web Modal
+// The browser's alert dialog: React Native's Alert does nothing on web. Alerts stack as the
+// phone's do: the last shown is on top, and closing it uncovers the one beneath. Drawn as an overlay rather than a Modal: the web Modal
 // wraps its content in an unnamed dialog of its own, which would hide this one from
 // `getByRole('dialog', { name })`.
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
@@ -10,7 +10,8 @@ import { useStore } from './store';
 import { colors } from '../../ui/theme';
 
 export function AlertLayer({ queue }: { queue: AlertQueue }) {
-  const alert = useStore(queue.items)[0];
+  const items = useStore(queue.items);
+  const alert = items[items.length - 1];
   const id = alert?.id;
   const cancelable = alert?.cancelable ?? false;
   // The keyboard starts on the harmless choice: "Annuler" rather than "Supprimer".

@@ -1,11 +1,26 @@
 // A short notice near the bottom of the screen; it lets touches through and fades away on its own.
+// It belongs to the screen that showed it ("Lien copié…" says what happened there): another
+// screen shown takes it away.
+import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { NoticeQueue } from './layers';
 import { useStore } from './store';
 
-export function NoticeLayer({ queue }: { queue: NoticeQueue }) {
+export interface NoticeLayerProps {
+  queue: NoticeQueue;
+  /** Names the screen shown; a change of it ends the notice. */
+  screen?: string;
+}
+
+export function NoticeLayer({ queue, screen }: NoticeLayerProps) {
   const notice = useStore(queue.current);
+  const shownOn = useRef(screen);
+  useEffect(() => {
+    if (shownOn.current === screen) return;
+    shownOn.current = screen;
+    queue.dismiss();
+  }, [queue, screen]);
   if (!notice) return null;
   return (
     <View style={styles.layer}>

@@ -1,4 +1,4 @@
-// What the root host draws: queued alerts (web), queued options sheets and one short notice.
+// What the root host draws: stacked alerts (web), queued options sheets and one short notice.
 // The platform facilities push into these queues; PlatformHost subscribes to them.
 import type { AlertButton, OptionsSheetRequest } from '../types';
 import { createStore, type Store } from './store';
@@ -26,6 +26,7 @@ export interface Notice {
 }
 
 export interface AlertQueue {
+  /** Oldest first; the last is the one on top. */
   items: Store<QueuedAlert[]>;
   push(alert: Omit<QueuedAlert, 'id'>): void;
   /** Closes the alert, then runs the button's action (so an action may queue a new alert). */
@@ -45,6 +46,8 @@ export interface SheetQueue {
 export interface NoticeQueue {
   current: Store<Notice | null>;
   show(message: string): void;
+  /** Takes the notice away before its time. */
+  dismiss(): void;
 }
 
 export interface HostLayers {
@@ -112,6 +115,11 @@ export function createHostLayers(): HostLayers {
           noticeTimer = undefined;
           if (notice.get() === shown) notice.set(null);
         }, NOTICE_DURATION_MS);
+      },
+      dismiss() {
+        if (noticeTimer !== undefined) clearTimeout(noticeTimer);
+        noticeTimer = undefined;
+        notice.set(null);
       },
     },
   };

@@ -18,7 +18,11 @@ export interface ReplyInputProps {
 
 export function ReplyInput({ value, onChangeText, submitClosesKeyboard }: ReplyInputProps) {
   const { height: windowHeight } = useWindowDimensions();
-  const [height, setHeight] = useState(() => windowHeight / 14.07);
+  const oneLine = windowHeight / 14.07;
+  const [height, setHeight] = useState(oneLine);
+  // An emptied field (a reply sent) is back to one line: the browser measures only what is
+  // typed, and a field never reports a content smaller than its own height.
+  const shown = value === '' ? oneLine : height;
   return (
     <TextInput
       value={value}
@@ -36,7 +40,7 @@ export function ReplyInput({ value, onChangeText, submitClosesKeyboard }: ReplyI
       {...(Platform.OS === 'web' ? { blurOnSubmit: submitClosesKeyboard } : null)}
       onSubmitEditing={submitClosesKeyboard ? noop : undefined}
       onContentSizeChange={(event) => setHeight(event.nativeEvent.contentSize.height)}
-      style={[styles.field, { height: Math.max(36, height) }]}
+      style={[styles.field, { height: Math.max(36, shown) }]}
       accessibilityLabel="Votre réponse"
       testID="reply-input"
     />

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppState } from 'react-native';
+import { AppState, StyleSheet } from 'react-native';
 
 import type { Comment, Video } from '../../api/records';
 import { authSetUser, setFeedPublic } from '../../core/actions';
@@ -275,9 +275,16 @@ describe('text replies', () => {
     );
     const field = screen.getByPlaceholderText('Taper votre réponse ...');
     expect(field.props.submitBehavior).toBe('newline');
+    const fieldHeight = () =>
+      StyleSheet.flatten(screen.getByPlaceholderText('Taper votre réponse ...').props.style).height;
+    const oneLine = fieldHeight();
     fireEvent.changeText(field, 'Il dit "salut" \\o/');
+    // Typed over several lines, the field grows with them.
+    fireEvent(field, 'contentSizeChange', { nativeEvent: { contentSize: { height: 130 } } });
+    expect(fieldHeight()).toBe(130);
     fireEvent.press(publish());
     await settle();
+    expect(fieldHeight()).toBe(oneLine);
     expect(graphqlFields(fake).map((c) => [c.field, c.id])).toEqual([['addComment', 'v1']]);
     expect(screen.getByText('Il dit "salut" \\o/')).toBeTruthy();
     expect(screen.getByPlaceholderText('Taper votre réponse ...').props.value).toBe('');

@@ -2,7 +2,7 @@
 // with the footer to write a text reply or record a video reply. It shows the record it was
 // given and fetches nothing when it opens.
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -11,6 +11,7 @@ import {
   Text,
   useWindowDimensions,
   View,
+  type LayoutChangeEvent,
 } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -86,6 +87,9 @@ export default function VideoContainer({ navigation }: ScreenProps<'VideoContain
   const dispatch = useAppDispatch();
   const handle = useStableNavigation(navigation);
   const { width, height } = useWindowDimensions();
+  const list = useRef<FlatList<Comment>>(null);
+  // The reply just sent, to bring into view once the thread holding it is laid out.
+  const sent = useRef<{ index: number; last: boolean } | null>(null);
   useReloadsOnClose();
 
   const publish = useCallback(() => {
@@ -96,13 +100,37 @@ export default function VideoContainer({ navigation }: ScreenProps<'VideoContain
         const thread = answer === undefined ? null : threadOf(answer);
         // A refusal keeps the text in the field; nothing is said.
         if (!thread) return;
+        const known = new Set(replies.map((reply) => reply?._id));
+        const index = thread.findIndex((reply) => !known.has(reply._id));
+        sent.current = index < 0 ? null : { index, last: index === thread.length - 1 };
         setReplies(thread);
         setText('');
         setSubmitCloses(true);
       },
       () => undefined,
     );
-  }, [dispatch, text, video]);
+  }, [dispatch, text, video, replies]);
+
+  // A new reply lands at the end of the thread, usually below the fold. The list's own end
+  // counts rows not measured yet as average ones, without the head: the content's measured
+  // height says where the end is.
+  const listHeight = useRef(0);
+  const onListLayout = useCallback((event: LayoutChangeEvent) => {
+    listHeight.current = event.nativeEvent.layout.height;
+  }, []);
+  const showSent = useCallback((_width: number, contentHeight: number) => {
+    const reply = sent.current;
+    sent.current = null;
+    if (!reply) return;
+    if (reply.last) {
+      list.current?.scrollToOffset({ offset: Math.max(0, contentHeight - listHeight.current) });
+    } else list.current?.scrollToIndex({ index: reply.index, viewPosition: 1 });
+  }, []);
+  const scrollNear = useCallback(
+    ({ index, averageItemLength }: { index: number; averageItemLength: number }) =>
+      list.current?.scrollToOffset({ offset: index * averageItemLength }),
+    [],
+  );
 
   const recordReply = () => handle.dispatch(navigate('Record', { video }));
 
@@ -135,12 +163,16 @@ export default function VideoContainer({ navigation }: ScreenProps<'VideoContain
     <View style={styles.screen} testID="video-detail">
       <DetailHeader onBack={() => handle.dispatch(back())} />
       <FlatList
+        ref={list}
         data={replies}
         renderItem={renderReply}
         keyExtractor={keyOf}
         ListHeaderComponent={head}
         ListEmptyComponent={emptyThread}
         ItemSeparatorComponent={Separator}
+        onLayout={onListLayout}
+        onContentSizeChange={showSent}
+        onScrollToIndexFailed={scrollNear}
         style={styles.list}
         keyboardShouldPersistTaps="handled"
         {...FLAT_WINDOWS}
