@@ -141,9 +141,9 @@ test('records, publishes and skips to the trending tab; the service serves an MP
   expect(answer.vignetteUrl).not.toMatch(/default-poster/);
   const poster = await request.get(answer.vignetteUrl);
   expect(poster.status()).toBe(200);
-  expect(poster.headers()['content-type']).toMatch(/^image\/jpeg/);
-  const jpeg = await poster.body();
-  expect([jpeg[0], jpeg[1]]).toEqual([0xff, 0xd8]);
+  expect(poster.headers()['content-type']).toMatch(/^image\/webp/);
+  const webp = await poster.body();
+  expect(webp.toString('latin1', 0, 4) + webp.toString('latin1', 8, 12)).toBe('RIFFWEBP');
 
   // And it is listed among the member's videos, first, with the same addresses.
   const listed = await request.post('/graphql', {

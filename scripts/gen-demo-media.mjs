@@ -17,8 +17,27 @@ const SECONDS = 3;
 // the poster shows.
 const CLIP_CRF = 26;
 const POSTER_AT = 1;
-// JPEG quality (2 best, 31 worst): 3 shows no blocks in a gradient at half the size of 2.
-const POSTER_QUALITY = 3;
+// WebP quality (0–100) of the posters: 75 shows no banding in a gradient nor fringes around the
+// burned-in text at card size, and keeps a poster near 15 KB (a JPEG of the same look was 40 KB).
+const POSTER_QUALITY = 75;
+// The service's cap on a stored video (service/media.ts, RENDITION): the clips keep to it too,
+// with a keyframe every 2 s.
+const CLIP_RATE = [
+  '-maxrate',
+  '1000k',
+  '-bufsize',
+  '1000k',
+  '-force_key_frames',
+  'expr:gte(t,n_forced*2)',
+];
+const webp = (quality) => [
+  '-c:v',
+  'libwebp',
+  '-quality',
+  String(quality),
+  '-compression_level',
+  '6',
+];
 // Sizes at this width; the layout below is in fractions of the frame, so W and H may change.
 const TITLE_SIZE = Math.round(W * 0.072);
 const TITLE_LINE = Math.round(TITLE_SIZE * 1.28);
@@ -150,7 +169,7 @@ if (!font) console.warn('Aucune police trouvée : les titres ne seront pas incru
 /** One clip and its poster: the theme's gradient, the title and the hashtag, and a tone. */
 function makeClip(name, [title, hashtag], i) {
   const file = `${name}.mp4`;
-  const poster = `${name}.jpg`;
+  const poster = `${name}.webp`;
   const [c0, c1] = themes[hashtag.split(' ')[0].slice(1)] ?? themes.bonjour;
   const titleLines = lines(title);
   const block = titleLines.length * TITLE_LINE + TAG_GAP + TAG_SIZE;
@@ -169,22 +188,24 @@ function makeClip(name, [title, hashtag], i) {
     ...['-f', 'lavfi', '-i', `sine=frequency=${220 + (i % 12) * 55}:sample_rate=44100`],
     ...['-t', String(SECONDS), '-vf', ['format=yuv420p', ...captions].join(',')],
     ...['-c:v', 'libx264', '-preset', 'veryfast', '-crf', String(CLIP_CRF), '-pix_fmt', 'yuv420p'],
+    ...CLIP_RATE,
     ...['-c:a', 'aac', '-b:a', '32k', '-ac', '1', '-movflags', '+faststart', '-shortest'],
     join(outDir, file),
   ]);
   // The poster is the same frame drawn afresh, not taken from the clip: the clip's compression
   // shows as blocks in a still gradient on a 2x screen.
   run([
-    ...['-f', 'lavfi', '-i', gradient, '-ss', String(POSTER_AT), '-frames:v', '1', '-update', '1'],
+    ...['-f', 'lavfi', '-i', gradient, '-ss', String(POSTER_AT), '-frames:v', '1'],
     ...(captions.length ? ['-vf', captions.join(',')] : []),
-    ...['-q:v', String(POSTER_QUALITY), join(outDir, poster)],
+    ...webp(POSTER_QUALITY),
+    join(outDir, poster),
   ]);
   return { file, poster, title, hashtag, seconds: SECONDS };
 }
 
 rmSync(outDir, { recursive: true, force: true });
 mkdirSync(outDir, { recursive: true });
-const manifest = { clips: [], reply: null, avatars: [], defaultPoster: 'default-poster.jpg' };
+const manifest = { clips: [], reply: null, avatars: [], defaultPoster: 'default-poster.webp' };
 posts.forEach((post, i) => {
   manifest.clips.push(makeClip(`clip-${String(i + 1).padStart(2, '0')}`, post, i));
 });
@@ -206,7 +227,8 @@ for (const avatar of avatars) {
   run([
     ...['-f', 'lavfi', '-i', `color=c=0x1d3557:s=${W}x${H}`, '-frames:v', '1'],
     ...(text ? ['-vf', text] : []),
-    ...['-q:v', '6', join(outDir, manifest.defaultPoster)],
+    ...webp(POSTER_QUALITY),
+    join(outDir, manifest.defaultPoster),
   ]);
 }
 

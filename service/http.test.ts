@@ -74,8 +74,8 @@ describe('media, web app and CORS', () => {
     assert.equal(bad.status, 416);
     assert.equal(bad.headers.get('content-range'), `bytes */${size}`);
 
-    const poster = await fetch(`${svc.url}/media/demo/clip-02.jpg`, { method: 'HEAD' });
-    assert.equal(poster.headers.get('content-type'), 'image/jpeg');
+    const poster = await fetch(`${svc.url}/media/demo/clip-02.webp`, { method: 'HEAD' });
+    assert.equal(poster.headers.get('content-type'), 'image/webp');
   });
 
   it('reads range headers as a server may', () => {

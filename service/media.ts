@@ -1,5 +1,5 @@
 // Media files: names the service generates, their folders and addresses, and the ffmpeg work
-// (sniffing, conversion to H.264/AAC MP4 with +faststart, poster extraction).
+// (sniffing, conversion to a capped H.264/AAC MP4 with +faststart, WebP posters).
 import { execFile, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
@@ -11,7 +11,7 @@ import type { MediaKey } from './storage';
 const FOLDERS = ['videos', 'posters', 'photos', 'tmp'] as const;
 const KEY = /^(videos|posters|photos|demo)\/([A-Za-z0-9_-]{1,80}\.(?:mp4|webm|mov|jpg|png|webp))$/;
 
-export const DEFAULT_POSTER: MediaKey = 'demo/default-poster.jpg';
+export const DEFAULT_POSTER: MediaKey = 'demo/default-poster.webp';
 
 export class MediaStore {
   readonly root: string;
@@ -36,6 +36,13 @@ export class MediaStore {
   async servedFile(key: string): Promise<string | null> {
     const file = this.path(key);
     if (!file) return null;
+    // Databases seeded before the demo posters became WebP still name the JPEG.
+    if (key.startsWith('demo/') && key.endsWith('.jpg')) {
+      const webp = file.slice(0, -'jpg'.length) + 'webp';
+      if (!(await stat(file).catch(() => null)) && (await stat(webp).catch(() => null))) {
+        return this.servedFile(key.slice(0, -'jpg'.length) + 'webp');
+      }
+    }
     try {
       const [real, folder] = await Promise.all([realpath(file), realpath(join(file, '..'))]);
       if (!real.startsWith(folder + sep)) return null;
@@ -227,7 +234,47 @@ export async function detectTools(ffmpeg: string | null, ffprobe: string | null)
 const INPUT_FORMATS = ['-format_whitelist', 'mov,matroska'];
 
 /** Bounds of what is converted: the app records at most 42 s, phones film at most 1080p. */
-export const VIDEO_LIMITS = { maxSide: 1920, maxSeconds: 60, outputWidth: 1080 } as const;
+export const VIDEO_LIMITS = { maxSide: 1920, maxSeconds: 60 } as const;
+
+/**
+ * The one rendition stored, sized for a phone's 1.6 Mbps mobile link: within 720×1280 (either
+ * way up), at most 30 frames a second, CRF with a cap so that picture and sound stay near
+ * 1.1 Mbps, and a keyframe every 2 s so that a seek or a start waits for little. The buffer is
+ * one second of the cap: a keyframe cannot hog the link for longer.
+ */
+export const RENDITION = {
+  shortSide: 720,
+  longSide: 1280,
+  fps: 30,
+  crf: 26,
+  videoKbps: 1000,
+  bufferKbits: 1000,
+  audioKbps: 64,
+  keyframeSeconds: 2,
+} as const;
+
+/**
+ * Posters are WebP: about 25 KB keeps a screen of cards light on a phone's link. The first try
+ * that fits the budget is kept: full card width first, where a gradient or a plain scene fits
+ * easily, then lower qualities and a smaller picture for detailed frames.
+ */
+export const POSTER = {
+  budgetBytes: 25_000,
+  tries: [
+    { width: 720, quality: 75 },
+    { width: 720, quality: 55 },
+    { width: 540, quality: 55 },
+    { width: 540, quality: 40 },
+  ],
+} as const;
+
+/** A scale filter that fits the frame in a box, never enlarging it, with even sides. */
+function fitWithin(shortSide: number, longSide: number): string {
+  const upright = 'gte(ih\\,iw)';
+  const w = `if(${upright}\\,min(${shortSide}\\,iw)\\,min(${longSide}\\,iw))`;
+  const h = `if(${upright}\\,min(${longSide}\\,ih)\\,min(${shortSide}\\,ih))`;
+  return `scale=w=${w}:h=${h}:force_original_aspect_ratio=decrease:force_divisible_by=2`;
+}
 
 export class NotAVideoError extends Error {}
 
@@ -356,12 +403,29 @@ export class Converter {
   }
 }
 
+/** ffmpeg's arguments that turn `input` into the stored rendition at `output`. */
+export function renditionArgs(input: string, output: string): string[] {
+  const r = RENDITION;
+  return [
+    ...['-hide_banner', '-nostdin', '-v', 'error', '-y', '-threads', '2'],
+    ...[...INPUT_FORMATS, '-i', input],
+    ...['-map', '0:v:0', '-map', '0:a:0?', '-t', String(VIDEO_LIMITS.maxSeconds)],
+    ...['-c:v', 'libx264', '-preset', 'veryfast', '-crf', String(r.crf), '-pix_fmt', 'yuv420p'],
+    ...['-maxrate', `${r.videoKbps}k`, '-bufsize', `${r.bufferKbits}k`],
+    // By time, not frame count: browser recordings have no steady frame rate.
+    ...['-force_key_frames', `expr:gte(t,n_forced*${r.keyframeSeconds})`],
+    ...['-threads', '2', '-filter_threads', '1', '-fpsmax', String(r.fps)],
+    ...['-vf', fitWithin(r.shortSide, r.longSide)],
+    ...['-c:a', 'aac', '-b:a', `${r.audioKbps}k`, '-movflags', '+faststart', '-f', 'mp4', output],
+  ];
+}
+
 /**
- * Stores an uploaded file as a video with a poster. With ffmpeg the file becomes an H.264/AAC MP4
- * at most 1080 px wide and its poster a frame of it; without, the original is kept with the
- * default poster. Either way ffprobe must have seen a video within the bounds. The outputs are
- * written under temporary names that only this function moves in, and the temporary file is
- * always consumed.
+ * Stores an uploaded file as a video with a poster. With ffmpeg the file becomes the capped
+ * H.264/AAC MP4 of `RENDITION` and its poster a WebP frame of the original (sharper than the
+ * capped rendition's); without, the original is kept with the default poster. Either way ffprobe
+ * must have seen a video within the bounds. The outputs are written under temporary names that
+ * only this function moves in, and the temporary file is always consumed.
  */
 export async function storeUploadedVideo(
   media: MediaStore,
@@ -383,19 +447,7 @@ export async function storeUploadedVideo(
       const out = media.tempPath('mp4');
       scratch.push(out);
       try {
-        await converter.run(
-          ffmpeg,
-          [
-            ...['-hide_banner', '-nostdin', '-v', 'error', '-y', '-threads', '2'],
-            ...[...INPUT_FORMATS, '-i', temp],
-            ...['-map', '0:v:0', '-map', '0:a:0?', '-t', String(VIDEO_LIMITS.maxSeconds)],
-            ...['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '26', '-pix_fmt', 'yuv420p'],
-            ...['-threads', '2', '-filter_threads', '1', '-fpsmax', '60'],
-            ...['-vf', `scale=trunc(min(iw\\,${VIDEO_LIMITS.outputWidth})/2)*2:-2`],
-            ...['-c:a', 'aac', '-b:a', '96k', '-movflags', '+faststart', '-f', 'mp4', out],
-          ],
-          converter.timeoutMs,
-        );
+        await converter.run(ffmpeg, renditionArgs(temp, out), converter.timeoutMs);
       } catch (err) {
         if (
           (err as { killed?: boolean; code?: unknown }).killed ||
@@ -405,29 +457,11 @@ export async function storeUploadedVideo(
         }
         throw new NotAVideoError();
       }
-      const posterFile = media.tempPath('jpg');
-      scratch.push(posterFile);
-      const grab = (seek: string[]) =>
-        converter.run(
-          ffmpeg,
-          [
-            ...['-hide_banner', '-nostdin', '-v', 'error', '-y', '-threads', '1', ...seek],
-            ...['-i', out, '-frames:v', '1', '-update', '1', '-q:v', '4', '-f', 'image2'],
-            posterFile,
-          ],
-          Math.min(60_000, converter.timeoutMs),
-        );
       let poster: MediaKey = DEFAULT_POSTER;
-      try {
-        await grab(['-ss', '0.5']).catch(() => grab([]));
-        // A seek past the end writes nothing and still succeeds.
-        if (!(await hasContent(posterFile))) await grab([]);
-        if (await hasContent(posterFile)) {
-          poster = media.newKey('posters', 'jpg');
-          await media.moveIn(posterFile, poster);
-        }
-      } catch {
-        poster = DEFAULT_POSTER;
+      const made = await makePoster(media, converter, ffmpeg, temp, scratch).catch(() => null);
+      if (made) {
+        poster = media.newKey('posters', 'webp');
+        await media.moveIn(made, poster);
       }
       const video = media.newKey('videos', 'mp4');
       await media.moveIn(out, video);
@@ -436,4 +470,46 @@ export async function storeUploadedVideo(
   } finally {
     await Promise.all([temp, ...scratch].map((file) => media.discard(file)));
   }
+}
+
+/**
+ * A WebP frame of `source` half a second in (or its first, for a shorter clip), in the first of
+ * `POSTER.tries` that fits the budget, or the last; null when ffmpeg draws nothing.
+ */
+async function makePoster(
+  media: MediaStore,
+  converter: Converter,
+  ffmpeg: string,
+  source: string,
+  scratch: string[],
+): Promise<string | null> {
+  const bound = Math.min(60_000, converter.timeoutMs);
+  let seek = ['-ss', '0.5'];
+  let kept: string | null = null;
+  for (const { width, quality } of POSTER.tries) {
+    const file = media.tempPath('webp');
+    scratch.push(file);
+    const grab = () =>
+      converter.run(
+        ffmpeg,
+        [
+          ...['-hide_banner', '-nostdin', '-v', 'error', '-y', '-threads', '1', ...seek],
+          ...[...INPUT_FORMATS, '-i', source, '-frames:v', '1'],
+          ...['-vf', fitWithin(width, Math.round((width * 16) / 9))],
+          ...['-c:v', 'libwebp', '-quality', String(quality), '-compression_level', '6'],
+          ...['-f', 'webp', file],
+        ],
+        bound,
+      );
+    await grab().catch(() => undefined);
+    // A seek past the end writes nothing and still succeeds: the first frame then.
+    if (!(await hasContent(file)) && seek.length) {
+      seek = [];
+      await grab().catch(() => undefined);
+    }
+    if (!(await hasContent(file))) return null;
+    kept = file;
+    if ((await stat(file)).size <= POSTER.budgetBytes) break;
+  }
+  return kept;
 }

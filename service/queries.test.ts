@@ -85,7 +85,7 @@ describe('queries and their paging', () => {
       assert.equal(video.userDislike, false);
       assert.equal(video.idUser.isFollow, false);
       assert.match(video.videoUrl, new RegExp(`^${svc.url}/media/.+\\.mp4$`));
-      assert.match(video.vignetteUrl, new RegExp(`^${svc.url}/media/.+\\.jpg$`));
+      assert.match(video.vignetteUrl, new RegExp(`^${svc.url}/media/.+\\.webp$`));
       assert.ok(!Number.isNaN(Date.parse(video.postedAt)));
     }
   });

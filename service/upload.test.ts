@@ -27,8 +27,8 @@ import {
 } from './testing';
 
 const clip = readFileSync(join(DEMO_DIR, 'media', 'clip-01.mp4'));
-const poster = readFileSync(join(DEMO_DIR, 'media', 'clip-01.jpg'));
-const defaultPoster = readFileSync(join(DEMO_DIR, 'media', 'default-poster.jpg'));
+const poster = readFileSync(join(DEMO_DIR, 'media', 'clip-01.webp'));
+const defaultPoster = readFileSync(join(DEMO_DIR, 'media', 'default-poster.webp'));
 
 /** Resolves once `done()` holds, looking every 20 ms; rejects after `ms`. */
 async function until(done: () => boolean, ms = 10_000) {
@@ -97,7 +97,7 @@ describe('uploads without ffmpeg', { skip: !hasFfmpeg && 'ffprobe is not install
     assert.equal(stored.type, 'video/mp4');
     assert.ok(stored.bytes.equals(clip), 'the original file, unchanged');
     const shown = await fetchBytes(String(video.vignetteUrl));
-    assert.equal(shown.type, 'image/jpeg');
+    assert.equal(shown.type, 'image/webp');
     assert.ok(shown.bytes.equals(defaultPoster));
     assert.deepEqual(filesIn(svc, 'tmp'), []);
 
@@ -285,9 +285,12 @@ describe('uploads with ffmpeg', { skip: !hasFfmpeg && 'ffmpeg is not installed' 
     assert.ok(text.includes('mp4a'), 'AAC');
 
     const shown = await fetchBytes(String(answer.body.vignetteUrl));
-    assert.match(String(answer.body.vignetteUrl), /\/media\/posters\/[0-9a-f]+\.jpg$/);
-    assert.equal(shown.type, 'image/jpeg');
-    assert.deepEqual([...shown.bytes.subarray(0, 3)], [0xff, 0xd8, 0xff]);
+    assert.match(String(answer.body.vignetteUrl), /\/media\/posters\/[0-9a-f]+\.webp$/);
+    assert.equal(shown.type, 'image/webp');
+    assert.equal(
+      shown.bytes.toString('latin1', 0, 4) + shown.bytes.toString('latin1', 8, 12),
+      'RIFFWEBP',
+    );
     assert.deepEqual(filesIn(svc, 'tmp'), []);
   });
 
@@ -489,6 +492,35 @@ function makeClip(dir: string, size: string, seconds: number, ext = 'mkv'): Buff
   return readFileSync(file);
 }
 
+function probe(file: string, args: string[]) {
+  const out = execFileSync('ffprobe', ['-v', 'error', '-print_format', 'json', ...args, file]);
+  return JSON.parse(out.toString()) as {
+    format: { bit_rate: string; duration: string };
+    packets: Array<{ pts_time: string; flags: string }>;
+  };
+}
+
+/**
+ * An upright 1080×1920 recording with detail in motion, as a phone films it: a fractal scrolling
+ * under a moving test pattern, with sensor-like noise, and a tone.
+ */
+function makeRecording(dir: string, seconds: number): Buffer {
+  const file = join(dir, `recording-${seconds}.mp4`);
+  const still = 'mandelbrot=s=1080x1920:maxiter=256:start_scale=0.4:start_x=-0.75:start_y=0.1';
+  execFileSync('ffmpeg', [
+    ...['-hide_banner', '-v', 'error', '-y'],
+    ...['-f', 'lavfi', '-i', still, '-f', 'lavfi', '-i', 'testsrc2=s=480x480:r=30'],
+    ...['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000'],
+    '-filter_complex',
+    '[0:v]trim=end_frame=1,loop=-1:1,setpts=N/30/TB,scroll=h=0.006:v=0.004,format=yuv420p[bg];' +
+      "[bg][1:v]overlay=x='(W-w)/2+300*sin(t)':y='(H-h)/2+500*cos(t/2)',noise=alls=12:allf=t+u[v]",
+    ...['-map', '[v]', '-map', '2:a', '-t', String(seconds)],
+    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '26', '-pix_fmt', 'yuv420p'],
+    ...['-c:a', 'aac', file],
+  ]);
+  return readFileSync(file);
+}
+
 describe('conversion bounds', { skip: !hasFfmpeg && 'ffmpeg is not installed' }, () => {
   let svc: TestService;
   let cookie: string;
@@ -518,16 +550,45 @@ describe('conversion bounds', { skip: !hasFfmpeg && 'ffmpeg is not installed' },
     assert.deepEqual(filesIn(svc, 'videos'), []);
   });
 
-  it('scales a wide video down to 1080 px, even-sized, keeping its shape', async () => {
-    const answer = await upload(
-      svc.url,
-      cookie,
-      blob(makeClip(work, '1280x720', 1), 'video/webm'),
-      post('Large'),
-    );
+  it('fits a video within 720×1280 either way up, even-sized, never enlarged', async () => {
+    const cases: Array<[string, { width: number; height: number }]> = [
+      ['1080x1920', { width: 720, height: 1280 }],
+      ['1920x1080', { width: 1280, height: 720 }],
+      ['864x1920', { width: 576, height: 1280 }],
+      ['405x721', { width: 404, height: 720 }],
+    ];
+    for (const [size, stored] of cases) {
+      const data = makeClip(work, size, 1);
+      const answer = await upload(svc.url, cookie, blob(data, 'video/webm'), post(size));
+      assert.equal(answer.status, 200, size);
+      const key = String(answer.body.videoUrl).split('/media/')[1];
+      assert.deepEqual(probeSize(join(svc.dataDir, 'media', key)), stored, size);
+    }
+  });
+
+  it('stores a detailed 1080×1920 phone recording at 720×1280 under the bitrate cap, a keyframe every 2 s, with a light WebP poster', async () => {
+    // Uncapped, this clip comes out near 2 Mbps at 720×1280 (and near 4 Mbps at 1080×1920).
+    const data = makeRecording(work, 5);
+    const answer = await upload(svc.url, cookie, blob(data, 'video/mp4'), post('Téléphone'));
     assert.equal(answer.status, 200);
-    const key = String(answer.body.videoUrl).split('/media/')[1];
-    assert.deepEqual(probeSize(join(svc.dataDir, 'media', key)), { width: 1080, height: 608 });
+    const file = join(svc.dataDir, 'media', String(answer.body.videoUrl).split('/media/')[1]);
+    assert.deepEqual(probeSize(file), { width: 720, height: 1280 });
+    const stored = probe(file, ['-show_entries', 'format=bit_rate,duration']).format;
+    assert.ok(Number(stored.bit_rate) <= 1_300_000, `${stored.bit_rate} bit/s, video and sound`);
+
+    const keys = probe(file, ['-select_streams', 'v:0', '-show_entries', 'packet=pts_time,flags'])
+      .packets.filter((p) => p.flags.startsWith('K'))
+      .map((p) => Number(p.pts_time));
+    const gaps = [...keys, Number(stored.duration)].slice(1).map((t, i) => t - keys[i]);
+    assert.ok(Math.max(...gaps) <= 2.05, `keyframes at ${keys.join(', ')} s`);
+
+    const posterUrl = String(answer.body.vignetteUrl);
+    assert.match(posterUrl, /\/media\/posters\/[0-9a-f]+\.webp$/);
+    const shown = await fetchBytes(posterUrl);
+    assert.equal(shown.type, 'image/webp');
+    assert.ok(shown.bytes.length <= 25_000, `${shown.bytes.length} bytes`);
+    const picture = probeSize(join(svc.dataDir, 'media', posterUrl.split('/media/')[1]));
+    assert.ok(picture.width <= 720 && picture.height <= 1280, JSON.stringify(picture));
   });
 });
 

@@ -21,7 +21,7 @@ async function main() {
         hashtag: '#banc',
         tags: ['banc'],
         video: `demo/clip-01.mp4`,
-        poster: `demo/clip-01.jpg`,
+        poster: `demo/clip-01.webp`,
         postedAt: new Date(Date.now() - (i + 1) * 60_000).toISOString(),
       });
   });

@@ -142,7 +142,7 @@ export async function seed500(service: BenchService) {
       hashtag: '#banc',
       tags: ['banc'],
       video: `demo/clip-${clip}.mp4`,
-      poster: `demo/clip-${clip}.jpg`,
+      poster: `demo/clip-${clip}.webp`,
       postedAt: new Date(now - (i + 1) * 60_000).toISOString(),
     });
   }

@@ -34,7 +34,7 @@ async function main() {
         hashtag: '#banc',
         tags: ['banc'],
         video: `demo/clip-${clip}.mp4`,
-        poster: `demo/clip-${clip}.jpg`,
+        poster: `demo/clip-${clip}.webp`,
         postedAt: new Date(now - (i + 1) * 60_000).toISOString(),
       });
       for (let n = 0; n < i % 7; n++) await store.addView(video.id);
