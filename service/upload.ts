@@ -32,7 +32,7 @@ const UPLOAD_MESSAGES = {
   noAnswered: 'La vidéo à laquelle vous répondez est introuvable.',
   textTooLong: 'Le titre et le hashtag ne doivent pas dépasser 140 caractères.',
   stalled: (seconds: number) =>
-    `Envoi interrompu : rien n’est arrivé depuis ${seconds} secondes. Réessayez.`,
+    `Envoi interrompu : rien n’est arrivé depuis ${seconds} seconde${seconds > 1 ? 's' : ''}. Réessayez.`,
 } as const;
 
 /** The body stopped arriving for longer than the setting. */
@@ -208,7 +208,7 @@ export async function handleUpload(
       return refuse(req, res, 413, { error: UPLOAD_MESSAGES.tooLarge });
     }
     if (err instanceof UploadStalled) {
-      const seconds = Math.round(app.settings.uploadIdleMs / 1000);
+      const seconds = Math.max(1, Math.ceil(app.settings.uploadIdleMs / 1000));
       return refuse(req, res, 408, { error: UPLOAD_MESSAGES.stalled(seconds) });
     }
     return refuse(req, res, 400, { error: UPLOAD_MESSAGES.broken });
