@@ -148,6 +148,53 @@ describe('requests from pages of other origins', { timeout: 20_000 }, () => {
     }
   });
 
+  it('lets a refused client read its refusal while it is still sending its body', async () => {
+    const piece = Buffer.alloc(32 * 1024, 120);
+    const { cookie } = await loginAs(svc.url, 'manon');
+    const cases: Array<[string, string, number, RegExp]> = [
+      [
+        'an upload from another site',
+        `POST /upload HTTP/1.1\r\nOrigin: http://ailleurs.example\r\nContent-Type: multipart/form-data; boundary=x\r\nContent-Length: ${2 * 1024 * 1024}`,
+        403,
+        /d’une autre origine/,
+      ],
+      [
+        'an upload larger than the limit',
+        `POST /upload HTTP/1.1\r\nCookie: ${cookie}\r\nContent-Type: multipart/form-data; boundary=x\r\nContent-Length: ${200 * 1024 * 1024}`,
+        413,
+        /trop volumineuse/,
+      ],
+      [
+        'a sign-in not sent as JSON',
+        `POST /login HTTP/1.1\r\nContent-Type: text/plain\r\nContent-Length: ${2 * 1024 * 1024}`,
+        415,
+        /JSON attendue/,
+      ],
+    ];
+    for (const [name, head, status, message] of cases) {
+      // A client that goes on sending after the service's end of stream, as a browser's upload
+      // does until its write fails.
+      const socket = connect({ port: svc.port, host: '127.0.0.1', allowHalfOpen: true });
+      let answer = '';
+      let error: Error | null = null;
+      socket.on('data', (c: Buffer) => (answer += c.toString()));
+      socket.on('error', (err) => (error ??= err));
+      const closed = new Promise<void>((r) => socket.once('close', () => r()));
+      socket.write(`${head}\r\nHost: 127.0.0.1\r\n\r\n`);
+      // 1.5 MB more, well after the answer has come.
+      for (let i = 0; i < 48 && !error; i++) {
+        socket.write(piece);
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      socket.end();
+      await closed;
+      assert.equal(error, null, `${name}: ${String(error)}`);
+      assert.match(answer, new RegExp(`^HTTP/1\\.1 ${status}`), name);
+      assert.match(answer, /connection: close/i, name);
+      assert.match(answer, message, name);
+    }
+  });
+
   it('keeps the session that a foreign logout tried to end', async () => {
     const { token, cookie } = await loginAs(svc.url, 'camille');
     await send(svc.url, '/logout', 'GET', { Cookie: cookie, 'Sec-Fetch-Site': 'cross-site' });
