@@ -234,6 +234,17 @@ describe('slow and unfinished bodies', { timeout: 20_000 }, () => {
     assert.equal((await gql(svc.url, '{ __typename }')).status, 200);
   });
 
+  it('counts a declared body in the budget at once, so that bodies arriving together cannot all pass', async () => {
+    // Neither has sent a byte of its body: the second would not fit beside the first.
+    const first = await slowBody(svc.port, '/graphql', 20_000, Buffer.alloc(0));
+    const second = await slowBody(svc.port, '/graphql', 20_000, Buffer.alloc(0));
+    await second.closed;
+    assert.match(second.answer(), /^HTTP\/1\.1 503/);
+    await first.closed;
+    assert.match(first.answer(), /^HTTP\/1\.1 408/, 'the first was waited for');
+    assert.equal((await gql(svc.url, '{ __typename }')).status, 200);
+  });
+
   it('refuses connections past the cap, and takes new ones once they close', async () => {
     const idle: Socket[] = [];
     for (let i = 0; i < 8; i++) {
