@@ -447,6 +447,52 @@ describe('connections per address', { timeout: 30_000 }, () => {
     }
   });
 
+  it('never cuts a kept-alive connection that its client may be reusing, past the share', async () => {
+    const svc = await startTestService({ maxConnectionsPerAddress: 4 });
+    const sockets: Socket[] = [];
+    try {
+      const ask = (socket: Socket) =>
+        new Promise<string>((resolve) => {
+          let text = '';
+          if (socket.destroyed || socket.readableEnded) {
+            resolve(text);
+            return;
+          }
+          const onData = (c: Buffer) => {
+            text += c.toString();
+            if (/\r\n\r\n[\s\S]*Fichier introuvable\./.test(text)) {
+              socket.off('data', onData);
+              resolve(text);
+            }
+          };
+          socket.on('data', onData);
+          socket.once('end', () => resolve(text));
+          socket.once('close', () => resolve(text));
+          socket.write('GET /media/none HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+        });
+      for (let i = 0; i < 4; i++) {
+        const socket = connect(svc.port, '127.0.0.1');
+        socket.on('error', () => {});
+        await new Promise((r) => socket.once('connect', r));
+        sockets.push(socket);
+        assert.match(await ask(socket), /^HTTP\/1\.1 404/);
+      }
+      // Four idle kept-alive connections, then a fifth, then every one is used again.
+      const fifth = connect(svc.port, '127.0.0.1');
+      fifth.on('error', () => {});
+      await new Promise((r) => fifth.once('connect', r));
+      sockets.push(fifth);
+      await new Promise((r) => setTimeout(r, 50));
+      const answers = await Promise.all(sockets.map(ask));
+      for (const [i, answer] of answers.entries()) assert.match(answer, /^HTTP\/1\.1 404/, `${i}`);
+      assert.match(answers[4], /connection: close/i, 'the one past the share is told to close');
+      assert.doesNotMatch(answers[0], /connection: close/i);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await svc.close();
+    }
+  });
+
   it('refuses new connections of an address at twice its share, at accept, others still served', async () => {
     const svc = await startTestService({ maxConnectionsPerAddress: 2, bodyTimeoutMs: 5000 });
     const busy: Array<Awaited<ReturnType<typeof slowBody>>> = [];

@@ -15,6 +15,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { DEMO_DIR, REPO_ROOT } from './config';
 import { MAX_DEPTH, MAX_FIELDS } from './graphql';
+import { auditServer } from 'graphql-http';
 import { parseRange } from './http';
 import { FEED_SHAPE, gql, startTestService, TEST_SECRET, type TestService } from './testing';
 
@@ -608,5 +609,43 @@ describe('a hostile GraphQL document', () => {
     // The service still answers.
     const still = await gql(url, '{ listTrendyTag(limit: 1) { _id } }', { token: null });
     assert.equal(still.status, 200);
+  });
+});
+
+describe('GraphQL over HTTP', { timeout: 30_000 }, () => {
+  // The audit sends its requests together through one keep-alive pool, as a burst of a client.
+  it("passes graphql-http's audit of the protocol", async () => {
+    // Its variables checks read the schema by introspection, allowed in development mode only.
+    for (const dev of [true, false]) {
+      const svc = await startTestService({ dev });
+      try {
+        const results = await auditServer({ url: `${svc.url}/graphql` });
+        // Notices are what a server MAY do: GET requests, which this service does not take.
+        const failed = results.filter((r) => r.status === 'warn' || r.status === 'error');
+        const introspecting = ['2EA1', '28B9'];
+        assert.deepEqual(
+          failed.filter((r) => dev || !introspecting.includes(r.id)).map((r) => r.name),
+          [],
+          `dev ${dev}`,
+        );
+        assert.ok(results.length > 40);
+      } finally {
+        await svc.close();
+      }
+    }
+  });
+
+  it('answers a burst of parallel requests from one client with the shipped limits', async () => {
+    const svc = await startTestService();
+    try {
+      for (let round = 0; round < 2; round++) {
+        const statuses = await Promise.all(
+          Array.from({ length: 40 }, () => gql(svc.url, '{ __typename }').then((a) => a.status)),
+        );
+        assert.deepEqual(statuses, Array(40).fill(200), `round ${round}`);
+      }
+    } finally {
+      await svc.close();
+    }
   });
 });
