@@ -513,6 +513,27 @@ describe('connections per address', { timeout: 30_000 }, () => {
   });
 });
 
+/** The status of a GraphQL request sent from one of the loopback addresses. */
+function gqlFrom(url: string, localAddress: string, query: string): Promise<number> {
+  return new Promise((resolve) => {
+    const req = request(
+      `${url}/graphql`,
+      {
+        method: 'POST',
+        localAddress,
+        agent: false,
+        headers: { 'Content-Type': 'application/json' },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', () => resolve(0));
+    req.end(JSON.stringify({ query }));
+  });
+}
+
 describe('requests in flight', { timeout: 30_000 }, () => {
   /** A service whose tag list waits for `open`, counting the requests that reached it. */
   async function gated(overrides: Parameters<typeof startTestService>[0] = {}) {
@@ -557,6 +578,28 @@ describe('requests in flight', { timeout: 30_000 }, () => {
       assert.match(text, /Trop de requêtes à la fois/);
     } finally {
       open();
+      await svc.close();
+    }
+  });
+
+  it('lets another client in between the pipelined requests of one connection', async () => {
+    const svc = await startTestService();
+    try {
+      const socket = connect({ port: svc.port, host: '127.0.0.1', localAddress: '127.0.0.2' });
+      socket.on('error', () => {});
+      let text = '';
+      socket.on('data', (c: Buffer) => (text += c.toString()));
+      await new Promise((r) => socket.once('connect', r));
+      const bodies = Array.from({ length: 400 }, (_, n) =>
+        JSON.stringify({ query: `{ getTrendyFeed(limit: 10, skip: 0) { _id title } } # ${n}` }),
+      );
+      socket.write(bodies.map(post).join(''));
+      const other = await gqlFrom(svc.url, '127.0.0.3', '{ __typename }');
+      const servedBefore = [...text.matchAll(/HTTP\/1\.1 200/g)].length;
+      assert.equal(other, 200);
+      assert.ok(servedBefore < 100, `${servedBefore} of its requests were answered first`);
+      socket.destroy();
+    } finally {
       await svc.close();
     }
   });

@@ -35,6 +35,8 @@ interface Connection {
   counted: boolean;
   /** Told to close after a refusal: its later pipelined requests are not served. */
   refused: boolean;
+  /** Requests received so far. */
+  received: number;
 }
 
 interface AddressState {
@@ -42,7 +44,13 @@ interface AddressState {
   /** Insertion order is age: the first found is the oldest. */
   connections: Set<Connection>;
   running: number;
-  queue: Array<{ connection: Connection; start: () => void; cancelled: boolean }>;
+  queue: Waiting[];
+}
+
+interface Waiting {
+  connection: Connection;
+  state: 'waiting' | 'running' | 'refused' | 'cancelled';
+  start: () => void;
 }
 
 /** Requests that may wait on one connection; the next one is refused and the connection closed. */
@@ -87,6 +95,7 @@ export class ConnectionGuard {
       closeAfterAnswer: held >= this.limits.perAddress,
       counted: true,
       refused: false,
+      received: 0,
     };
     address.connections.add(connection);
     this.bySocket.set(socket, connection);
@@ -150,21 +159,17 @@ export class ConnectionGuard {
       if (connection.closeAfterAnswer) res.setHeader('Connection', 'close');
       const { address } = connection;
       connection.open.add(req);
-      let started = false;
-      let refused = false;
-      const run = () => {
-        started = true;
-        connection.running++;
-        address.running++;
-        listener(req, res);
+      const entry: Waiting = { connection, state: 'waiting', start: () => {} };
+      entry.start = () => {
+        // Gone while it was about to start: its slot was given back by its close.
+        if (!res.destroyed) listener(req, res);
       };
-      const entry = { connection, start: run, cancelled: false };
       res.once('close', () => {
         connection.open.delete(req);
-        if (refused) return;
-        if (!started) {
-          entry.cancelled = true;
-          connection.waiting--;
+        if (entry.state === 'refused') return;
+        if (entry.state === 'waiting') {
+          entry.state = 'cancelled';
+          if (--connection.waiting === 0) connection.socket.resume();
         } else {
           connection.running--;
           address.running--;
@@ -176,7 +181,14 @@ export class ConnectionGuard {
         address.running < this.limits.requestsPerAddress &&
         connection.waiting === 0;
       if (free) {
-        run();
+        entry.state = 'running';
+        connection.running++;
+        address.running++;
+        // Node hands over a pipelined request as soon as the answer before it is written, within
+        // the same turn of the loop: a connection's later requests start after the pending I/O,
+        // or thousands of them would be answered one after another while other clients wait.
+        if (connection.received++ === 0) listener(req, res);
+        else setImmediate(entry.start);
         return;
       }
       if (
@@ -184,12 +196,14 @@ export class ConnectionGuard {
         address.queue.length >= 4 * this.limits.requestsPerAddress
       ) {
         // Not counted as running: it would hold a slot until the answers before it are written.
-        refused = true;
+        entry.state = 'refused';
         connection.refused = true;
         refuse(req, res, 503, { error: BUSY, errors: [{ message: BUSY }] }, { 'Retry-After': '1' });
         return;
       }
-      connection.waiting++;
+      // No more of its requests are parsed while one waits: a client pipelining thousands would
+      // otherwise keep the event loop parsing them.
+      if (connection.waiting++ === 0) connection.socket.pause();
       address.queue.push(entry);
     };
   }
@@ -199,7 +213,7 @@ export class ConnectionGuard {
     for (let i = 0; i < address.queue.length;) {
       if (address.running >= this.limits.requestsPerAddress) break;
       const entry = address.queue[i];
-      if (entry.cancelled) {
+      if (entry.state === 'cancelled') {
         address.queue.splice(i, 1);
         continue;
       }
@@ -208,8 +222,14 @@ export class ConnectionGuard {
         continue;
       }
       address.queue.splice(i, 1);
-      entry.connection.waiting--;
-      entry.start();
+      entry.connection.received++;
+      if (--entry.connection.waiting === 0) entry.connection.socket.resume();
+      // Counted as running at once, started after the pending I/O: a chain of answers that
+      // each start the next would otherwise keep other clients waiting.
+      entry.state = 'running';
+      entry.connection.running++;
+      address.running++;
+      setImmediate(entry.start);
     }
     this.forgetIfUnused(address);
   }
