@@ -374,6 +374,24 @@ describe('bodies held while they are answered', () => {
   });
 });
 
+describe('large bodies one after another', () => {
+  it('keeps the share of a large body a while after its answer, while its copies may still be in memory', async () => {
+    const svc = await startTestService({ maxBufferedBytes: 8 * 1024 * 1024 });
+    try {
+      const json = { 'Content-Type': 'application/json' };
+      const large = JSON.stringify({ query: `{ __typename } # ${'x'.repeat(1_200_000)}` });
+      assert.equal((await send(svc.url, '/graphql', 'POST', json, large)).status, 200);
+      const next = await send(svc.url, '/graphql', 'POST', json, large);
+      assert.equal(next.status, 503);
+      assert.match(JSON.parse(next.body).errors[0].message, /Service surchargé/);
+      // Small bodies still fit beside it.
+      assert.equal((await gql(svc.url, '{ __typename }')).status, 200);
+    } finally {
+      await svc.close();
+    }
+  });
+});
+
 const slowBodyFrom = (port: number, localAddress: string) =>
   slowBody(port, '/graphql', 1000, Buffer.from('{"query":'), localAddress);
 

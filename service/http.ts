@@ -41,6 +41,10 @@ export interface BodyBounds {
 
 const OVERLOADED = 'Service surchargé, réessayez dans un instant.';
 
+/** Bodies from this size keep their share of the budget for a while after their release. */
+const LARGE_BODY = 1024 * 1024;
+const LARGE_BODY_HOLD_MS = 2000;
+
 /** A body read whole, whose bytes stay counted in the budget until `release`. */
 export interface HeldBody {
   data: Buffer;
@@ -108,7 +112,17 @@ export function readHeldBody(
     const release = () => {
       if (released) return;
       released = true;
-      bounds.budget?.give(reserved + (Number.isFinite(declared) ? 0 : size * weight));
+      const bytes = reserved + (Number.isFinite(declared) ? 0 : size * weight);
+      if (!bounds.budget || bytes === 0) return;
+      // The copies of a large body (its text, its parsed value) live in the engine's large-object
+      // space until a full collection, which may come seconds later on a busy machine: another
+      // large body let in at once would add up with them. Its share comes back a little later.
+      if (size >= LARGE_BODY) {
+        const budget = bounds.budget;
+        (
+          setTimeout(() => budget.give(bytes), LARGE_BODY_HOLD_MS) as unknown as NodeJS.Timeout
+        ).unref();
+      } else bounds.budget.give(bytes);
     };
     const finish = (err: unknown, data?: Buffer) => {
       if (done) return;
