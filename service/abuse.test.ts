@@ -148,6 +148,53 @@ describe('requests from pages of other origins', { timeout: 20_000 }, () => {
     }
   });
 
+  it('lets a refused client read its refusal while it is still sending its body', async () => {
+    const piece = Buffer.alloc(32 * 1024, 120);
+    const { cookie } = await loginAs(svc.url, 'manon');
+    const cases: Array<[string, string, number, RegExp]> = [
+      [
+        'an upload from another site',
+        `POST /upload HTTP/1.1\r\nOrigin: http://ailleurs.example\r\nContent-Type: multipart/form-data; boundary=x\r\nContent-Length: ${2 * 1024 * 1024}`,
+        403,
+        /d’une autre origine/,
+      ],
+      [
+        'an upload larger than the limit',
+        `POST /upload HTTP/1.1\r\nCookie: ${cookie}\r\nContent-Type: multipart/form-data; boundary=x\r\nContent-Length: ${200 * 1024 * 1024}`,
+        413,
+        /trop volumineuse/,
+      ],
+      [
+        'a sign-in not sent as JSON',
+        `POST /login HTTP/1.1\r\nContent-Type: text/plain\r\nContent-Length: ${2 * 1024 * 1024}`,
+        415,
+        /JSON attendue/,
+      ],
+    ];
+    for (const [name, head, status, message] of cases) {
+      // A client that goes on sending after the service's end of stream, as a browser's upload
+      // does until its write fails.
+      const socket = connect({ port: svc.port, host: '127.0.0.1', allowHalfOpen: true });
+      let answer = '';
+      let error: Error | null = null;
+      socket.on('data', (c: Buffer) => (answer += c.toString()));
+      socket.on('error', (err) => (error ??= err));
+      const closed = new Promise<void>((r) => socket.once('close', () => r()));
+      socket.write(`${head}\r\nHost: 127.0.0.1\r\n\r\n`);
+      // 1.5 MB more, well after the answer has come.
+      for (let i = 0; i < 48 && !error; i++) {
+        socket.write(piece);
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      socket.end();
+      await closed;
+      assert.equal(error, null, `${name}: ${String(error)}`);
+      assert.match(answer, new RegExp(`^HTTP/1\\.1 ${status}`), name);
+      assert.match(answer, /connection: close/i, name);
+      assert.match(answer, message, name);
+    }
+  });
+
   it('keeps the session that a foreign logout tried to end', async () => {
     const { token, cookie } = await loginAs(svc.url, 'camille');
     await send(svc.url, '/logout', 'GET', { Cookie: cookie, 'Sec-Fetch-Site': 'cross-site' });
@@ -184,6 +231,17 @@ describe('slow and unfinished bodies', { timeout: 20_000 }, () => {
     first.socket.destroy();
     await first.closed;
     // The budget comes back with the connection.
+    assert.equal((await gql(svc.url, '{ __typename }')).status, 200);
+  });
+
+  it('counts a declared body in the budget at once, so that bodies arriving together cannot all pass', async () => {
+    // Neither has sent a byte of its body: the second would not fit beside the first.
+    const first = await slowBody(svc.port, '/graphql', 20_000, Buffer.alloc(0));
+    const second = await slowBody(svc.port, '/graphql', 20_000, Buffer.alloc(0));
+    await second.closed;
+    assert.match(second.answer(), /^HTTP\/1\.1 503/);
+    await first.closed;
+    assert.match(first.answer(), /^HTTP\/1\.1 408/, 'the first was waited for');
     assert.equal((await gql(svc.url, '{ __typename }')).status, 200);
   });
 
@@ -316,18 +374,26 @@ describe('bodies held while they are answered', () => {
   });
 });
 
+describe('large bodies one after another', () => {
+  it('keeps the share of a large body a while after its answer, while its copies may still be in memory', async () => {
+    const svc = await startTestService({ maxBufferedBytes: 8 * 1024 * 1024 });
+    try {
+      const json = { 'Content-Type': 'application/json' };
+      const large = JSON.stringify({ query: `{ __typename } # ${'x'.repeat(1_200_000)}` });
+      assert.equal((await send(svc.url, '/graphql', 'POST', json, large)).status, 200);
+      const next = await send(svc.url, '/graphql', 'POST', json, large);
+      assert.equal(next.status, 503);
+      assert.match(JSON.parse(next.body).errors[0].message, /Service surchargé/);
+      // Small bodies still fit beside it.
+      assert.equal((await gql(svc.url, '{ __typename }')).status, 200);
+    } finally {
+      await svc.close();
+    }
+  });
+});
+
 const slowBodyFrom = (port: number, localAddress: string) =>
   slowBody(port, '/graphql', 1000, Buffer.from('{"query":'), localAddress);
-
-/** An idle connection from one of the loopback addresses; `dropped` tells when the service closed it. */
-async function idleFrom(port: number, localAddress: string) {
-  const socket = connect({ port, host: '127.0.0.1', localAddress });
-  socket.on('error', () => {});
-  await new Promise((r) => socket.once('connect', r));
-  let dropped = false;
-  socket.once('close', () => (dropped = true));
-  return { socket, dropped: () => dropped };
-}
 
 function getFrom(url: string, localAddress: string): Promise<number> {
   return new Promise((resolve) => {
@@ -341,37 +407,115 @@ function getFrom(url: string, localAddress: string): Promise<number> {
 }
 
 describe('connections per address', { timeout: 30_000 }, () => {
-  it('keeps 32 of one address by default, closing its oldest idle ones, so others still get in', async () => {
-    const svc = await startTestService();
-    const idle: Array<Awaited<ReturnType<typeof idleFrom>>> = [];
+  it('lets a new address in when eight others hold the whole cap with half-sent requests', async () => {
+    const svc = await startTestService({
+      maxConnections: 32,
+      maxConnectionsPerAddress: 4,
+      bodyTimeoutMs: 10_000,
+    });
+    const held: Array<Awaited<ReturnType<typeof slowBody>>> = [];
     try {
-      // More idle connections than the global cap of 256.
-      for (let i = 0; i < 300; i++) idle.push(await idleFrom(svc.port, '127.0.0.2'));
-      // The closes reach the client a little later.
-      for (let t = 0; t < 50 && idle.filter((c) => c.dropped()).length < 268; t++) {
-        await new Promise((r) => setTimeout(r, 50));
+      for (let a = 0; a < 8; a++) {
+        for (let i = 0; i < 4; i++) held.push(await slowBodyFrom(svc.port, `127.0.0.${10 + a}`));
       }
       await new Promise((r) => setTimeout(r, 100));
-      const kept = idle.filter((c) => !c.dropped());
-      assert.equal(kept.length, 32);
-      assert.deepEqual(kept, idle.slice(-32), 'the oldest went first');
-      const others = await Promise.all(
-        Array.from({ length: 15 }, () => getFrom(svc.url, '127.0.0.3')),
+      for (let i = 0; i < 5; i++) assert.equal(await getFrom(svc.url, '127.0.0.20'), 404, `${i}`);
+      // Room was made by the holders, not by refusing the newcomer; each keeps most of its own.
+      await new Promise((r) => setTimeout(r, 100));
+      assert.ok(
+        held.filter((h) => h.socket.destroyed || h.socket.readyState !== 'open').length >= 1,
       );
-      assert.deepEqual(others, Array(15).fill(404));
-      // The same address gets in too, in place of one of its idle connections.
-      assert.equal(await getFrom(svc.url, '127.0.0.2'), 404);
+      assert.ok(held.filter((h) => !h.socket.destroyed).length >= 32 - 5);
     } finally {
-      for (const c of idle) c.socket.destroy();
+      for (const h of held) h.socket.destroy();
       await svc.close();
     }
   });
 
-  it('never closes a connection with a request in flight, and refuses the address past its share', async () => {
-    const svc = await startTestService({ maxConnectionsPerAddress: 3, bodyTimeoutMs: 5000 });
+  it('answers every request of a burst from one client past its share, telling the extra connections to close', async () => {
+    const svc = await startTestService({ maxConnectionsPerAddress: 8 });
+    try {
+      for (let round = 0; round < 3; round++) {
+        const answers = await Promise.all(
+          Array.from({ length: 16 }, () =>
+            fetch(`${svc.url}/graphql`, {
+              method: 'POST',
+              headers: { 'Content-Type': 'application/json' },
+              body: JSON.stringify({ query: '{ __typename }' }),
+            }).then(async (res) => ({
+              status: res.status,
+              close: res.headers.get('connection') === 'close',
+              body: await res.text(),
+            })),
+          ),
+        );
+        assert.deepEqual(
+          answers.map((a) => a.status),
+          Array(16).fill(200),
+          `round ${round}`,
+        );
+        if (round === 0)
+          assert.ok(
+            answers.some((a) => a.close),
+            'the extra ones are told',
+          );
+      }
+    } finally {
+      await svc.close();
+    }
+  });
+
+  it('never cuts a kept-alive connection that its client may be reusing, past the share', async () => {
+    const svc = await startTestService({ maxConnectionsPerAddress: 4 });
+    const sockets: Socket[] = [];
+    try {
+      const ask = (socket: Socket) =>
+        new Promise<string>((resolve) => {
+          let text = '';
+          if (socket.destroyed || socket.readableEnded) {
+            resolve(text);
+            return;
+          }
+          const onData = (c: Buffer) => {
+            text += c.toString();
+            if (/\r\n\r\n[\s\S]*Fichier introuvable\./.test(text)) {
+              socket.off('data', onData);
+              resolve(text);
+            }
+          };
+          socket.on('data', onData);
+          socket.once('end', () => resolve(text));
+          socket.once('close', () => resolve(text));
+          socket.write('GET /media/none HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+        });
+      for (let i = 0; i < 4; i++) {
+        const socket = connect(svc.port, '127.0.0.1');
+        socket.on('error', () => {});
+        await new Promise((r) => socket.once('connect', r));
+        sockets.push(socket);
+        assert.match(await ask(socket), /^HTTP\/1\.1 404/);
+      }
+      // Four idle kept-alive connections, then a fifth, then every one is used again.
+      const fifth = connect(svc.port, '127.0.0.1');
+      fifth.on('error', () => {});
+      await new Promise((r) => fifth.once('connect', r));
+      sockets.push(fifth);
+      await new Promise((r) => setTimeout(r, 50));
+      const answers = await Promise.all(sockets.map(ask));
+      for (const [i, answer] of answers.entries()) assert.match(answer, /^HTTP\/1\.1 404/, `${i}`);
+      assert.match(answers[4], /connection: close/i, 'the one past the share is told to close');
+      assert.doesNotMatch(answers[0], /connection: close/i);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await svc.close();
+    }
+  });
+
+  it('refuses new connections of an address at twice its share, at accept, others still served', async () => {
+    const svc = await startTestService({ maxConnectionsPerAddress: 2, bodyTimeoutMs: 5000 });
     const busy: Array<Awaited<ReturnType<typeof slowBody>>> = [];
     try {
-      for (let i = 0; i < 3; i++) busy.push(await slowBodyFrom(svc.port, '127.0.0.4'));
+      for (let i = 0; i < 4; i++) busy.push(await slowBodyFrom(svc.port, '127.0.0.4'));
       await new Promise((r) => setTimeout(r, 100));
       assert.equal(await getFrom(svc.url, '127.0.0.4'), 0, 'closed without an answer');
       assert.equal(await getFrom(svc.url, '127.0.0.5'), 404);
@@ -382,6 +526,133 @@ describe('connections per address', { timeout: 30_000 }, () => {
       );
     } finally {
       for (const b of busy) b.socket.destroy();
+      await svc.close();
+    }
+  });
+});
+
+/** The status of a GraphQL request sent from one of the loopback addresses. */
+function gqlFrom(url: string, localAddress: string, query: string): Promise<number> {
+  return new Promise((resolve) => {
+    const req = request(
+      `${url}/graphql`,
+      {
+        method: 'POST',
+        localAddress,
+        agent: false,
+        headers: { 'Content-Type': 'application/json' },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', () => resolve(0));
+    req.end(JSON.stringify({ query }));
+  });
+}
+
+describe('requests in flight', { timeout: 30_000 }, () => {
+  /** A service whose tag list waits for `open`, counting the requests that reached it. */
+  async function gated(overrides: Parameters<typeof startTestService>[0] = {}) {
+    const svc = await startTestService(overrides);
+    const original = svc.app.store.bestTags;
+    let open!: () => void;
+    const gate = new Promise<void>((r) => (open = r));
+    const reached = { count: 0 };
+    svc.app.store.bestTags = async (...args) => {
+      reached.count++;
+      await gate;
+      return original.apply(svc.app.store, args);
+    };
+    return { svc, open, reached };
+  }
+  const TAGS = JSON.stringify({ query: '{ listBestTag(limit: 1) { _id } }' });
+  const post = (body: string) =>
+    `POST /graphql HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
+
+  it('handles a few pipelined requests of a connection at a time, answers the next in order and refuses the rest', async () => {
+    const { svc, open, reached } = await gated();
+    try {
+      const socket = connect(svc.port, '127.0.0.1');
+      socket.on('error', () => {});
+      let text = '';
+      socket.on('data', (c: Buffer) => (text += c.toString()));
+      const closed = new Promise<void>((r) => socket.once('close', () => r()));
+      // Each document differs, so that none is answered from another's kept answer.
+      const bodies = Array.from({ length: 200 }, (_, n) =>
+        JSON.stringify({ query: `{ listBestTag(limit: 1) { _id } } # ${n}` }),
+      );
+      socket.write(bodies.map(post).join(''));
+      await new Promise((r) => setTimeout(r, 300));
+      assert.equal(reached.count, 4, 'four at a time on one connection');
+      // Another client is served meanwhile.
+      assert.equal((await gql(svc.url, '{ __typename }')).status, 200);
+      open();
+      await closed;
+      const statuses = [...text.matchAll(/HTTP\/1\.1 (\d{3})/g)].map((m) => Number(m[1]));
+      assert.deepEqual(statuses, [...Array(20).fill(200), 503]);
+      assert.match(text, /Trop de requêtes à la fois/);
+    } finally {
+      open();
+      await svc.close();
+    }
+  });
+
+  it('lets another client in between the pipelined requests of one connection', async () => {
+    const svc = await startTestService();
+    try {
+      const socket = connect({ port: svc.port, host: '127.0.0.1', localAddress: '127.0.0.2' });
+      socket.on('error', () => {});
+      let text = '';
+      socket.on('data', (c: Buffer) => (text += c.toString()));
+      await new Promise((r) => socket.once('connect', r));
+      const bodies = Array.from({ length: 400 }, (_, n) =>
+        JSON.stringify({ query: `{ getTrendyFeed(limit: 10, skip: 0) { _id title } } # ${n}` }),
+      );
+      socket.write(bodies.map(post).join(''));
+      const other = await gqlFrom(svc.url, '127.0.0.3', '{ __typename }');
+      const servedBefore = [...text.matchAll(/HTTP\/1\.1 200/g)].length;
+      assert.equal(other, 200);
+      assert.ok(servedBefore < 100, `${servedBefore} of its requests were answered first`);
+      socket.destroy();
+    } finally {
+      await svc.close();
+    }
+  });
+
+  it('handles a few requests of an address at a time over all its connections', async () => {
+    const { svc, open, reached } = await gated({ maxAddressRequests: 3 });
+    try {
+      const answers = Array.from(
+        { length: 6 },
+        () =>
+          new Promise<number>((resolve) => {
+            const req = request(
+              `${svc.url}/graphql`,
+              {
+                method: 'POST',
+                localAddress: '127.0.0.30',
+                agent: false,
+                headers: { 'Content-Type': 'application/json' },
+              },
+              (res) => {
+                res.resume();
+                res.on('end', () => resolve(res.statusCode ?? 0));
+              },
+            );
+            req.on('error', () => resolve(0));
+            req.end(TAGS);
+          }),
+      );
+      await new Promise((r) => setTimeout(r, 300));
+      assert.equal(reached.count, 3);
+      assert.equal(await getFrom(svc.url, '127.0.0.31'), 404, 'another address is served');
+      open();
+      assert.deepEqual(await Promise.all(answers), Array(6).fill(200));
+    } finally {
+      open();
       await svc.close();
     }
   });

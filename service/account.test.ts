@@ -18,7 +18,8 @@ const picture = readFileSync(join(DEMO_DIR, 'media', 'avatar-camille.jpg'));
 describe('registration', () => {
   let svc: TestService;
   before(async () => {
-    svc = await startTestService();
+    // Refused creations count against the address too: these cases need more than 5 an hour.
+    svc = await startTestService({ signupLimits: { perHour: 100, perDay: 100 } });
   });
   after(() => svc.close());
 

@@ -3,7 +3,7 @@ import type { Sessions, Viewer } from './auth';
 import type { Settings } from './config';
 import type { AnswerCache } from './answers';
 import type { BodyBudget } from './http';
-import type { LoginLimiter, SignupLimiter } from './limits';
+import type { AttemptLimits } from './limits';
 import type { Converter, MediaStore, MediaUrl } from './media';
 import type { Id, NotificationKind, Store, VideoRow } from './storage';
 import { mentions } from './rules';
@@ -16,8 +16,10 @@ export interface App {
   sessions: Sessions;
   converter: Converter;
   trending: TrendingSnapshots;
-  logins: LoginLimiter;
-  signups: SignupLimiter;
+  /** Password checks (sign-in, password change), by account and by address. */
+  logins: AttemptLimits;
+  /** Account creations, by address. */
+  signups: AttemptLimits;
   budget: BodyBudget;
   answers: AnswerCache;
   /** The public origin, without a trailing slash. */

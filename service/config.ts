@@ -23,10 +23,21 @@ export interface Settings {
   maxUploadBytes: number;
   /** The longest one ffmpeg run may take; temporary files older than this are swept. */
   conversionTimeoutMs: number;
-  /** Connections open at once; more are refused at accept. */
+  /**
+   * Connections open at once; at the cap, the address holding the most gives one up to a
+   * newcomer.
+   */
   maxConnections: number;
-  /** Connections one address may hold; past it, its idle ones are closed to make room. */
+  /**
+   * An address's share of connections (many phones may share one behind a carrier's NAT): past
+   * it, new ones are told to close after their answer; past twice, refused at accept.
+   */
   maxConnectionsPerAddress: number;
+  /** Requests handled at once on one connection, and for one address; the others wait. */
+  maxConnectionRequests: number;
+  maxAddressRequests: number;
+  /** The longest an upload may go without a byte arriving (no bound on its whole length). */
+  uploadIdleMs: number;
   /** The longest a small body (GraphQL, sign-in) may take to arrive. */
   bodyTimeoutMs: number;
   /**
@@ -75,8 +86,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     maxUploadBytes: int(env.MAX_UPLOAD_BYTES, 100 * 1024 * 1024),
     maxGraphqlBytes: int(env.MAX_GRAPHQL_BYTES, 16 * 1024 * 1024),
     conversionTimeoutMs: int(env.CONVERSION_TIMEOUT_MS, 120_000),
-    maxConnections: int(env.MAX_CONNECTIONS, 256),
-    maxConnectionsPerAddress: int(env.MAX_ADDRESS_CONNECTIONS, 32),
+    maxConnections: int(env.MAX_CONNECTIONS, 2048),
+    maxConnectionsPerAddress: int(env.MAX_ADDRESS_CONNECTIONS, 256),
+    maxConnectionRequests: int(env.MAX_CONNECTION_REQUESTS, 4),
+    maxAddressRequests: int(env.MAX_ADDRESS_REQUESTS, 64),
+    uploadIdleMs: int(env.UPLOAD_IDLE_MS, 30_000),
     bodyTimeoutMs: int(env.BODY_TIMEOUT_MS, 30_000),
     maxBufferedBytes: int(env.MAX_BUFFERED_BYTES, 64 * 1024 * 1024),
     trendingStaleMs: int(env.TRENDING_STALE_MS, 1000),

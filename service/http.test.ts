@@ -1,12 +1,21 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { DEMO_DIR, REPO_ROOT } from './config';
 import { MAX_DEPTH, MAX_FIELDS } from './graphql';
+import { auditServer } from 'graphql-http';
 import { parseRange } from './http';
 import { FEED_SHAPE, gql, startTestService, TEST_SECRET, type TestService } from './testing';
 
@@ -183,14 +192,65 @@ describe('media, web app and CORS', () => {
       assert.equal(res.status, status, name);
       assert.equal(await res.text(), status === 304 ? '' : INDEX, name);
     }
-    // A new build's page is sent again.
-    writeFileSync(join(web, 'index.html'), INDEX + ' ');
-    try {
-      const res = await fetch(`${svc.url}/`, { headers: { 'If-None-Match': etag } });
-      assert.equal(res.status, 200);
-      assert.notEqual(res.headers.get('etag'), etag);
-    } finally {
-      writeFileSync(join(web, 'index.html'), INDEX);
+    // A new build's page is sent again, also when it has the same length: its hashed bundle
+    // names keep theirs, and the old page would name bundles the new build deleted.
+    const later = new Date(Date.now() + 60_000);
+    for (const page of [INDEX + ' ', INDEX.replace('root', 'rout')]) {
+      writeFileSync(join(web, 'index.html'), page);
+      utimesSync(join(web, 'index.html'), later, later);
+      try {
+        const res = await fetch(`${svc.url}/`, { headers: { 'If-None-Match': etag } });
+        assert.equal(res.status, 200, page);
+        assert.equal(await res.text(), page);
+        assert.notEqual(res.headers.get('etag'), etag);
+      } finally {
+        writeFileSync(join(web, 'index.html'), INDEX);
+      }
+    }
+  });
+
+  it('decides the caching of a web file from the file served, and keeps the logout private', async () => {
+    writeFileSync(join(web, 'sw.js'), 'self;');
+    writeFileSync(join(web, 'manifest.webmanifest'), '{}');
+    // Encoded slashes lead out of the bundles' folder: the files served there are revalidated.
+    for (const [path, body] of [
+      ['/_expo/static/..%2f..%2fsw.js', 'self;'],
+      ['/_expo/static/..%2f..%2findex.html', INDEX],
+      ['/_expo/static/js/..%2f..%2f..%2fmanifest.webmanifest', '{}'],
+    ]) {
+      const res = await fetch(`${svc.url}${path}`);
+      assert.equal(res.status, 200, path);
+      assert.equal(await res.text(), body, path);
+      assert.equal(res.headers.get('cache-control'), 'no-cache', path);
+    }
+    const bundle = await fetch(`${svc.url}/_expo/static/js/app-1a2b.js`);
+    assert.match(bundle.headers.get('cache-control') ?? '', /immutable/);
+    for (const method of ['GET', 'POST']) {
+      const out = await fetch(`${svc.url}/logout`, { method });
+      assert.equal(out.status, 200);
+      assert.equal(out.headers.get('cache-control'), 'no-store', method);
+    }
+  });
+
+  it('answers a range only of the copy the client holds (If-Range), else the whole file', async () => {
+    const url = `${svc.url}/media/demo/clip-02.mp4`;
+    const whole = await fetch(url);
+    await whole.arrayBuffer();
+    const etag = whole.headers.get('etag') ?? '';
+    const modified = whole.headers.get('last-modified') ?? '';
+    assert.ok(etag.startsWith('"'), 'a strong tag: media are never compressed');
+    const cases: Array<[string, string, number]> = [
+      ['current tag', etag, 206],
+      ['current date', modified, 206],
+      ['stale tag', '"0-0"', 200],
+      ['weak tag', `W/${etag}`, 200],
+      ['stale date', new Date(0).toUTCString(), 200],
+    ];
+    for (const [name, condition, status] of cases) {
+      const res = await fetch(url, { headers: { Range: 'bytes=100-199', 'If-Range': condition } });
+      assert.equal(res.status, status, name);
+      const body = Buffer.from(await res.arrayBuffer());
+      assert.ok(body.equals(status === 206 ? clip.subarray(100, 200) : clip), name);
     }
   });
 
@@ -205,6 +265,11 @@ describe('media, web app and CORS', () => {
       symlinkSync(join(outside, 'secret.mp4'), join(media, 'posters', 'planted.jpg'));
       symlinkSync(join(outside, 'secret.js'), join(web, 'planted.js'));
       symlinkSync(outside, join(web, '_expo', 'static', 'linked'));
+      // A sibling folder whose name starts with the build's: "web" and "web-private".
+      const sibling = `${web}-private`;
+      mkdirSync(sibling);
+      writeFileSync(join(sibling, 'secret.js'), 'SECRET OUTSIDE');
+      symlinkSync(join(sibling, 'secret.js'), join(web, 'peek.js'));
       // A link that stays inside its folder is served as its target.
       writeFileSync(join(media, 'videos', 'inside.mp4'), 'INSIDE');
       symlinkSync(join(media, 'videos', 'inside.mp4'), join(media, 'videos', 'alias.mp4'));
@@ -213,6 +278,7 @@ describe('media, web app and CORS', () => {
         '/media/posters/planted.jpg',
         '/planted.js',
         '/_expo/static/linked/secret.js',
+        '/peek.js',
       ]) {
         const res = await raw(svc.url, path);
         assert.equal(res.status, 404, path);
@@ -222,6 +288,7 @@ describe('media, web app and CORS', () => {
       assert.equal((await raw(svc.url, '/profil')).body, INDEX);
     } finally {
       rmSync(outside, { recursive: true, force: true });
+      rmSync(`${web}-private`, { recursive: true, force: true });
     }
   });
 
@@ -542,5 +609,43 @@ describe('a hostile GraphQL document', () => {
     // The service still answers.
     const still = await gql(url, '{ listTrendyTag(limit: 1) { _id } }', { token: null });
     assert.equal(still.status, 200);
+  });
+});
+
+describe('GraphQL over HTTP', { timeout: 30_000 }, () => {
+  // The audit sends its requests together through one keep-alive pool, as a burst of a client.
+  it("passes graphql-http's audit of the protocol", async () => {
+    // Its variables checks read the schema by introspection, allowed in development mode only.
+    for (const dev of [true, false]) {
+      const svc = await startTestService({ dev });
+      try {
+        const results = await auditServer({ url: `${svc.url}/graphql` });
+        // Notices are what a server MAY do: GET requests, which this service does not take.
+        const failed = results.filter((r) => r.status === 'warn' || r.status === 'error');
+        const introspecting = ['2EA1', '28B9'];
+        assert.deepEqual(
+          failed.filter((r) => dev || !introspecting.includes(r.id)).map((r) => r.name),
+          [],
+          `dev ${dev}`,
+        );
+        assert.ok(results.length > 40);
+      } finally {
+        await svc.close();
+      }
+    }
+  });
+
+  it('answers a burst of parallel requests from one client with the shipped limits', async () => {
+    const svc = await startTestService();
+    try {
+      for (let round = 0; round < 2; round++) {
+        const statuses = await Promise.all(
+          Array.from({ length: 40 }, () => gql(svc.url, '{ __typename }').then((a) => a.status)),
+        );
+        assert.deepEqual(statuses, Array(40).fill(200), `round ${round}`);
+      }
+    } finally {
+      await svc.close();
+    }
   });
 });

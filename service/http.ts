@@ -2,7 +2,7 @@
 import { createReadStream, type Stats } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
-import { isIPv6 } from 'node:net';
+import { isIPv6, type Socket } from 'node:net';
 import { extname } from 'node:path';
 import { addVary, negotiate } from './compress';
 
@@ -19,10 +19,6 @@ export class HttpError extends Error {
 export class BodyBudget {
   private used = 0;
   constructor(readonly limit: number) {}
-  /** Whether the bytes would fit now, without taking them. */
-  fits(bytes: number): boolean {
-    return this.used + bytes <= this.limit;
-  }
   take(bytes: number): boolean {
     if (this.used + bytes > this.limit) return false;
     this.used += bytes;
@@ -44,6 +40,10 @@ export interface BodyBounds {
 }
 
 const OVERLOADED = 'Service surchargé, réessayez dans un instant.';
+
+/** Bodies from this size keep their share of the budget for a while after their release. */
+const LARGE_BODY = 1024 * 1024;
+const LARGE_BODY_HOLD_MS = 2000;
 
 /** A body read whole, whose bytes stay counted in the budget until `release`. */
 export interface HeldBody {
@@ -91,12 +91,16 @@ export function readHeldBody(
       return;
     }
     const weight = bounds.weight ?? 1;
-    // A body that cannot fit is refused before any of it is read. Nothing is set aside for it
-    // though: a client declaring a large body and sending nothing must not hold the budget.
-    if (Number.isFinite(declared) && bounds.budget && !bounds.budget.fits(declared * weight)) {
-      req.resume();
-      reject(new HttpError(503, OVERLOADED));
-      return;
+    // A declared body takes its whole share of the budget at once, before any of it is read:
+    // checked and counted in one step, bodies arriving together cannot all pass a check that
+    // none of them has yet counted against. A body without a length is counted as it comes.
+    let reserved = 0;
+    if (Number.isFinite(declared) && bounds.budget) {
+      if (!bounds.budget.take(declared * weight)) {
+        reject(new HttpError(503, OVERLOADED));
+        return;
+      }
+      reserved = declared * weight;
     }
     // With a declared length the chunks are copied into one buffer as they come, and can go at
     // once, instead of living until the end and then being copied whole.
@@ -108,7 +112,17 @@ export function readHeldBody(
     const release = () => {
       if (released) return;
       released = true;
-      bounds.budget?.give(size * weight);
+      const bytes = reserved + (Number.isFinite(declared) ? 0 : size * weight);
+      if (!bounds.budget || bytes === 0) return;
+      // The copies of a large body (its text, its parsed value) live in the engine's large-object
+      // space until a full collection, which may come seconds later on a busy machine: another
+      // large body let in at once would add up with them. Its share comes back a little later.
+      if (size >= LARGE_BODY) {
+        const budget = bounds.budget;
+        (
+          setTimeout(() => budget.give(bytes), LARGE_BODY_HOLD_MS) as unknown as NodeJS.Timeout
+        ).unref();
+      } else bounds.budget.give(bytes);
     };
     const finish = (err: unknown, data?: Buffer) => {
       if (done) return;
@@ -135,7 +149,7 @@ export function readHeldBody(
         finish(new HttpError(413, 'Requête trop volumineuse.'));
         return;
       }
-      if (bounds.budget && !bounds.budget.take(chunk.length * weight)) {
+      if (!reserved && bounds.budget && !bounds.budget.take(chunk.length * weight)) {
         finish(new HttpError(503, OVERLOADED));
         return;
       }
@@ -260,18 +274,63 @@ export function sendText(
   res.end(text);
 }
 
+/** What is read and dropped of a refused body before the connection is closed. */
+export const LINGER = { bytes: 4 * 1024 * 1024, ms: 5000 };
+
 /**
- * Answers a refusal before the body was read; the connection is closed rather than left to
- * swallow a large upload.
+ * Answers a refusal and closes the connection once the client has had the time to read it. Node
+ * would close it as soon as the answer is written, while the client may still be sending its body;
+ * the unread bytes then reset the connection and the client may never read the refusal. The rest
+ * of the body is read and dropped instead, up to a bound, after the answer.
  */
+export function refuse(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: OutgoingHttpHeaders = {},
+): void {
+  lingerOnClose(req.socket);
+  sendJson(res, status, body, { ...headers, Connection: 'close' });
+  req.resume();
+}
+
+/** Answers a refusal before the body was read (see `refuse`). */
 export function refuseEarly(
   req: IncomingMessage,
   res: ServerResponse,
   status: number,
   body: unknown,
 ) {
-  sendJson(res, status, body, { Connection: 'close' });
-  req.resume();
+  refuse(req, res, status, body);
+}
+
+const lingering = new WeakSet<Socket>();
+
+/** Node ends a connection whose answer said close with destroySoon: it ends it gently instead. */
+function lingerOnClose(socket: Socket): void {
+  if (lingering.has(socket)) return;
+  lingering.add(socket);
+  socket.destroySoon = function (this: Socket) {
+    // Our side is done: the answer then the end of the stream, while the client's bytes are
+    // still read, and dropped by the parser, until it closes or the bound is reached.
+    if (this.writable) this.end();
+    let left = LINGER.bytes;
+    const stop = () => {
+      clearTimeout(timer);
+      this.destroy();
+    };
+    const timer = setTimeout(stop, LINGER.ms);
+    (timer as unknown as NodeJS.Timeout).unref();
+    this.on('data', (chunk: Buffer) => {
+      left -= chunk.length;
+      if (left <= 0) stop();
+    });
+    this.once('end', stop);
+    this.once('close', () => clearTimeout(timer));
+    this.resume();
+    return this;
+  } as Socket['destroySoon'];
 }
 
 export const CONTENT_TYPES: Record<string, string> = {
@@ -336,11 +395,25 @@ function notModified(req: IncomingMessage, etag: string, mtime: Date): boolean {
     return match
       .split(',')
       .map((tag) => tag.trim().replace(/^W\//, ''))
-      .some((tag) => tag === '*' || tag === etag.slice(2));
+      .some((tag) => tag === '*' || tag === etag.replace(/^W\//, ''));
   }
   const since = Date.parse(req.headers['if-modified-since'] ?? '');
   // Last-Modified has whole seconds.
   return Number.isFinite(since) && Math.floor(mtime.getTime() / 1000) * 1000 <= since;
+}
+
+/**
+ * Whether a Range applies under its If-Range: a strong ETag equal to the file's, or the file's own
+ * Last-Modified date (a weak tag never matches, as HTTP says).
+ */
+function rangeStillValid(req: IncomingMessage, etag: string, mtime: Date): boolean {
+  const header = req.headers['if-range'];
+  const condition = (Array.isArray(header) ? header[0] : header)?.trim();
+  if (!condition) return true;
+  if (condition.startsWith('"') || condition.startsWith('W/')) {
+    return !etag.startsWith('W/') && condition === etag;
+  }
+  return condition === mtime.toUTCString();
 }
 
 /** Compressed copies of a file in each encoding, as CompressedFiles keeps them. */
@@ -371,8 +444,10 @@ export async function sendFile(
     'Cache-Control': cacheControl,
     'Last-Modified': info.mtime.toUTCString(),
   };
-  // Revalidation of a file that has not changed costs a round trip, never its bytes again.
-  const etag = `W/"${size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}"`;
+  // Revalidation of a file that has not changed costs a round trip, never its bytes again. Weak
+  // when compressed copies of the file share it (they are not the same bytes).
+  const tag = `"${size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}"`;
+  const etag = encoded ? `W/${tag}` : tag;
   headers.ETag = etag;
   if (notModified(req, etag, info.mtime)) {
     if (encoded && (await encoded(path, info))) addVary(res, 'Accept-Encoding');
@@ -397,7 +472,8 @@ export async function sendFile(
       return true;
     }
   }
-  const range = parseRange(req.headers.range, size);
+  // A range of a file that changed since the client's copy would mix the two: the whole file.
+  const range = rangeStillValid(req, etag, info.mtime) ? parseRange(req.headers.range, size) : null;
   if (range === 'bad') {
     res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}` });
     res.end();

@@ -109,6 +109,51 @@ describe('sign-in attempts', () => {
     }
   });
 
+  it('checks at most the limit of guesses sent together, for one account or from one address', async () => {
+    const cases: Array<[string, (n: number) => string, number, number]> = [
+      // 30 guesses at one account (limit 10 by default), each on its own connection.
+      ['one account', () => demo('lea').email, 30, 10],
+      // 60 unknown accounts from one address (limit 50).
+      ['one address', (n) => `inconnu${n}@exemple.fr`, 60, 50],
+    ];
+    for (const [name, email, sent, checked] of cases) {
+      const svc = await startTestService();
+      try {
+        const answers = await Promise.all(
+          Array.from({ length: sent }, (_, n) => tryLogin(svc.url, email(n), 'Faux2025')),
+        );
+        const statuses = answers.map((a) => a.status);
+        assert.equal(statuses.filter((s) => s === 401).length, checked, name);
+        assert.equal(statuses.filter((s) => s === 429).length, sent - checked, name);
+      } finally {
+        await svc.close();
+      }
+    }
+  });
+
+  it('gives a correct sign-in its slot back, so that members signing in often are never locked', async () => {
+    const svc = await startTestService({
+      loginLimits: { perAccount: 3, perAddress: 4, windowMs: 60_000 },
+    });
+    try {
+      const { email, password } = demo('jules');
+      const together = await Promise.all(
+        Array.from({ length: 3 }, () => tryLogin(svc.url, email, password)),
+      );
+      assert.deepEqual(
+        together.map((a) => a.status),
+        [200, 200, 200],
+      );
+      for (let i = 0; i < 6; i++)
+        assert.equal((await tryLogin(svc.url, email, password)).status, 200);
+      for (let i = 0; i < 3; i++)
+        assert.equal((await tryLogin(svc.url, email, 'Faux2025')).status, 401);
+      assert.equal((await tryLogin(svc.url, email, password)).status, 429);
+    } finally {
+      await svc.close();
+    }
+  });
+
   it('locks an address that tries many accounts', async () => {
     const svc = await startTestService({
       loginLimits: { perAccount: 100, perAddress: 4, windowMs: 60_000 },
@@ -159,6 +204,28 @@ describe('sign-in attempts', () => {
     }
   });
 
+  it('checks at most the limit of current passwords sent together for a password change', async () => {
+    const svc = await startTestService({
+      loginLimits: { perAccount: 3, perAddress: 100, windowMs: 60_000 },
+    });
+    try {
+      const { cookie } = await loginAs(svc.url, 'louis');
+      const change = (actual: string) =>
+        `mutation { updatePassword(data: { actualPassword: "${actual}", newPassword: "Neuf2025", newPasswordCheck: "Neuf2025" }) { _id } }`;
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, (_, n) => gql(svc.url, change(`Faux${n}`), { cookie })),
+      );
+      const messages = answers.map((a) => a.body.errors[0].message as string);
+      assert.equal(messages.filter((m) => /^Trop de tentatives/.test(m)).length, 5);
+      assert.equal(answers.filter((a) => a.status === 429).length, 5);
+      // The right password is refused too while the account is locked.
+      const right = await gql(svc.url, change(demo('louis').password), { cookie });
+      assert.equal(right.status, 429);
+    } finally {
+      await svc.close();
+    }
+  });
+
   it('creates at most one account per request', async () => {
     const svc = await startTestService();
     try {
@@ -197,18 +264,20 @@ describe('account creations', () => {
     for (const [address, key] of cases) assert.equal(addressKey(address), key, address);
   });
 
-  it('allows 5 an hour per address by default, not counting refused ones, then a French 429', async () => {
+  it('allows 5 an hour per address by default, refused ones included, then a French 429', async () => {
     const svc = await startTestService();
     try {
-      const from = (n: number) => gqlFrom(svc.url, '127.0.0.2', signUp(`robot${n}@exemple.fr`));
-      for (let n = 1; n <= 5; n++) {
-        assert.ok((await from(n)).body.data.addUsers._id, `creation ${n}`);
-        if (n === 5) break;
-        // A taken address creates nothing and spends nothing.
-        const taken = await gqlFrom(svc.url, '127.0.0.2', signUp(`robot${n}@exemple.fr`));
+      const from = (email: string) => gqlFrom(svc.url, '127.0.0.2', signUp(email));
+      // Created, then refused because the address is a member's: both spend the share, so that
+      // sign-ups cannot tell without limit which addresses are members.
+      for (let n = 1; n <= 3; n++)
+        assert.ok((await from(`robot${n}@exemple.fr`)).body.data.addUsers._id);
+      for (const key of ['camille', 'lucas']) {
+        const taken = await from(demo(key).email);
         assert.equal(taken.status, 400);
+        assert.match(taken.body.errors[0].message, /déjà utilisée/);
       }
-      const refused = await from(6);
+      const refused = await from(demo('hugo').email);
       assert.equal(refused.status, 429);
       assert.equal(refused.body.data?.addUsers ?? null, null);
       assert.equal(
@@ -217,11 +286,18 @@ describe('account creations', () => {
       );
       const wait = Number(refused.retryAfter);
       assert.ok(wait > 3590 && wait <= 3600, String(wait));
+      assert.equal((await from('robot6@exemple.fr')).status, 429);
       await assert.rejects(login(svc.url, 'robot6@exemple.fr', 'Robot2025'));
-      // Another address has its own share.
-      assert.ok(
-        (await gqlFrom(svc.url, '127.0.0.3', signUp('robot7@exemple.fr'))).body.data.addUsers,
-      );
+      // A request refused before the check (a bad name) spends nothing; another address has its
+      // own share.
+      const other = (email: string, last = 'Numero') =>
+        gqlFrom(
+          svc.url,
+          '127.0.0.3',
+          `mutation { addUsers(data: { email: "${email}", password: "Robot2025", firstName: "Robot", lastName: "${last}" }) { _id } }`,
+        );
+      for (let n = 0; n < 6; n++) assert.equal((await other('x@exemple.fr', 'N0')).status, 400);
+      assert.ok((await other('robot7@exemple.fr')).body.data.addUsers);
     } finally {
       await svc.close();
     }

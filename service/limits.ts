@@ -1,6 +1,6 @@
-// Limits on guessing and padding: failed password checks counted per account and per address,
-// and account creations per address, over sliding windows held in memory (a restart forgets
-// them, as it would a ban list's cache).
+// Limits on guessing and padding: password checks counted per account and per address, and
+// account creations per address, over sliding windows held in memory (a restart forgets them, as
+// it would a ban list's cache).
 
 export class FailureWindow {
   private readonly failures = new Map<string, number[]>();
@@ -45,56 +45,80 @@ export class FailureWindow {
   }
 }
 
-/** Failed sign-ins and password checks, by account and by address. */
-export class LoginLimiter {
-  private readonly accounts: FailureWindow;
-  private readonly addresses: FailureWindow;
-
-  constructor(limits: { perAccount: number; perAddress: number; windowMs: number }) {
-    this.accounts = new FailureWindow(limits.perAccount, limits.windowMs);
-    this.addresses = new FailureWindow(limits.perAddress, limits.windowMs);
-  }
-
-  /** Seconds to wait before this account may be tried from this address; 0 when it may now. */
-  waitSeconds(account: string, address: string): number {
-    return Math.max(this.accounts.waitSeconds(account), this.addresses.waitSeconds(address));
-  }
-
-  fail(account: string, address: string): void {
-    this.accounts.fail(account);
-    this.addresses.fail(address);
-  }
+/** Who an attempt comes from: the address always, the account tried when there is one. */
+export interface Attempter {
+  account?: string;
+  address: string;
 }
 
-/** Account creations tried from one address, within an hour and within a day. */
-export class SignupLimiter {
-  private readonly hour: FailureWindow;
-  private readonly day: FailureWindow;
+/** One attempt counted before it is made. */
+export interface AttemptSlot {
+  /** Seconds to wait when the attempt is refused (nothing was counted then); 0 when it may go on. */
+  readonly wait: number;
+  /** Takes the attempt back: it succeeded, or did not happen. Nothing after the first call. */
+  giveBack(): Promise<void>;
+}
 
-  constructor(limits: { perHour: number; perDay: number }) {
-    this.hour = new FailureWindow(limits.perHour, 3600 * 1000);
-    this.day = new FailureWindow(limits.perDay, 24 * 3600 * 1000);
-  }
+/**
+ * Attempts limited over sliding windows. `take` checks and counts in one step, before the attempt
+ * is made, so that requests arriving together cannot all pass the check while the first ones are
+ * still being verified; a store shared by several instances must do the same in one statement.
+ */
+export interface AttemptLimits {
+  take(who: Attempter): Promise<AttemptSlot>;
+}
 
-  /**
-   * Counts one creation from the address, or answers the seconds to wait when the address has
-   * used its share. Checked and counted at once, so that parallel requests cannot slip past;
-   * `undo` takes the creation back when it did not happen.
-   */
-  take(address: string, now = Date.now()): { wait: number; undo(): void } {
-    const wait = Math.max(this.hour.waitSeconds(address, now), this.day.waitSeconds(address, now));
-    if (wait > 0) return { wait, undo: () => {} };
-    this.hour.fail(address, now);
-    this.day.fail(address, now);
+interface Rule {
+  window: FailureWindow;
+  key(who: Attempter): string | undefined;
+}
+
+/** The in-memory windows of one service. */
+export class MemoryLimits implements AttemptLimits {
+  constructor(private readonly rules: Rule[]) {}
+
+  async take(who: Attempter, now = Date.now()): Promise<AttemptSlot> {
+    const keyed: Array<[FailureWindow, string]> = [];
+    for (const rule of this.rules) {
+      const key = rule.key(who);
+      if (key !== undefined) keyed.push([rule.window, key]);
+    }
+    const wait = Math.max(0, ...keyed.map(([window, key]) => window.waitSeconds(key, now)));
+    if (wait > 0) return { wait, giveBack: async () => {} };
+    for (const [window, key] of keyed) window.fail(key, now);
+    let given = false;
     return {
       wait: 0,
-      undo: () => {
-        this.hour.forget(address, now);
-        this.day.forget(address, now);
+      giveBack: async () => {
+        if (given) return;
+        given = true;
+        for (const [window, key] of keyed) window.forget(key, now);
       },
     };
   }
 }
+
+/** Sign-ins and password checks, by account and by address; a correct one gives its slot back. */
+export const loginLimits = (limits: {
+  perAccount: number;
+  perAddress: number;
+  windowMs: number;
+}): AttemptLimits =>
+  new MemoryLimits([
+    { window: new FailureWindow(limits.perAccount, limits.windowMs), key: (w) => w.account },
+    { window: new FailureWindow(limits.perAddress, limits.windowMs), key: (w) => w.address },
+  ]);
+
+/**
+ * Account creations tried from one address, within an hour and within a day. A creation refused
+ * because the e-mail address is taken keeps its slot: otherwise anyone could test without limit
+ * which addresses are members.
+ */
+export const signupLimits = (limits: { perHour: number; perDay: number }): AttemptLimits =>
+  new MemoryLimits([
+    { window: new FailureWindow(limits.perHour, 3600 * 1000), key: (w) => w.address },
+    { window: new FailureWindow(limits.perDay, 24 * 3600 * 1000), key: (w) => w.address },
+  ]);
 
 /** "1 minute", "15 minutes", "3 heures": a wait rounded up to what a person reads. */
 function inWords(seconds: number): string {

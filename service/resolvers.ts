@@ -354,9 +354,10 @@ export const resolvers = {
       if (!isValidName(data.firstName)) throw badInput(MESSAGES.firstNameInvalid);
       if (!isValidEmail(email)) throw badInput(MESSAGES.emailInvalid);
       if (!isValidPassword(data.password)) throw badInput(MESSAGES.passwordInvalid);
-      // The creation is counted before any await and taken back if it fails, so that parallel
-      // requests of one address cannot all pass the check.
-      const share = ctx.app.signups.take(ctx.address);
+      // The creation is counted before it is tried and taken back only when it failed for
+      // another reason than a taken address: requests sent together cannot all pass, and
+      // refusals cannot tell without limit which addresses are members.
+      const share = await ctx.app.signups.take({ address: ctx.address });
       if (share.wait > 0) {
         throw new GraphQLError(tooManySignups(share.wait), {
           extensions: { code: 'TOO_MANY_SIGNUPS', status: 429, retryAfter: share.wait },
@@ -364,8 +365,8 @@ export const resolvers = {
       }
       const firstName = data.firstName.trim();
       const lastName = data.lastName.trim();
+      if (await ctx.app.store.findCredentials(email)) throw badInput(MESSAGES.emailTaken);
       try {
-        if (await ctx.app.store.findCredentials(email)) throw badInput(MESSAGES.emailTaken);
         return await ctx.app.store.createUser({
           email,
           passwordHash: await hashPassword(data.password),
@@ -374,9 +375,9 @@ export const resolvers = {
           pseudo: pseudoFrom(firstName, lastName),
         });
       } catch (err) {
-        share.undo();
         // Two registrations of one address at once: the second meets the unique index.
         if (err instanceof EmailTakenError) throw badInput(MESSAGES.emailTaken);
+        await share.giveBack();
         throw err;
       }
     },
@@ -443,18 +444,19 @@ export const resolvers = {
       const viewer = requireViewer(ctx);
       guard(ctx);
       const account = `member:${viewer.userId}`;
-      const wait = ctx.app.logins.waitSeconds(account, ctx.address);
-      if (wait > 0) {
-        throw new GraphQLError(tooManyAttempts(wait), {
-          extensions: { code: 'TOO_MANY_ATTEMPTS', status: 429, retryAfter: wait },
+      // Taken before the check and given back when the password is right, as for a sign-in.
+      const slot = await ctx.app.logins.take({ account, address: ctx.address });
+      if (slot.wait > 0) {
+        throw new GraphQLError(tooManyAttempts(slot.wait), {
+          extensions: { code: 'TOO_MANY_ATTEMPTS', status: 429, retryAfter: slot.wait },
         });
       }
       // Refusals answer 200 with a null result: the client reads the refusal from the null.
       const stored = await ctx.app.store.getPasswordHash(viewer.userId);
       if (!(await checkPassword(stored, data.actualPassword))) {
-        ctx.app.logins.fail(account, ctx.address);
         throw new GraphQLError(MESSAGES.passwordWrong, { extensions: { code: 'BAD_USER_INPUT' } });
       }
+      await slot.giveBack();
       if (data.newPassword !== data.newPasswordCheck) {
         throw new GraphQLError(MESSAGES.passwordMismatch, {
           extensions: { code: 'BAD_USER_INPUT' },

@@ -14,7 +14,7 @@ import {
   viewerOf,
 } from './auth';
 import { settingsFromEnv, type Settings } from './config';
-import { capConnectionsPerAddress } from './connections';
+import { ConnectionGuard } from './connections';
 import { AnswerCache, planOf } from './answers';
 import { cachedParse, createGraphqlHandler, TOO_NESTED, tooNested } from './graphql';
 import {
@@ -24,6 +24,7 @@ import {
   parseJson,
   readBody,
   readHeldText,
+  refuse,
   refuseEarly,
   RequestAborted,
   sendFile,
@@ -31,7 +32,7 @@ import {
   sendText,
 } from './http';
 import { Converter, detectTools, mediaUrl, MediaStore } from './media';
-import { LoginLimiter, SignupLimiter, tooManyAttempts } from './limits';
+import { loginLimits, signupLimits, tooManyAttempts } from './limits';
 import { secretUser } from './json';
 import { seedDemo } from './seed';
 import { openStore } from './storage';
@@ -82,8 +83,8 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<R
     ),
     converter,
     trending: new TrendingSnapshots(store, settings.trendingStaleMs),
-    logins: new LoginLimiter(settings.loginLimits),
-    signups: new SignupLimiter(settings.signupLimits),
+    logins: loginLimits(settings.loginLimits),
+    signups: signupLimits(settings.signupLimits),
     budget: new BodyBudget(settings.maxBufferedBytes),
     answers: null as unknown as AnswerCache,
     publicUrl,
@@ -100,8 +101,13 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<R
 
   const graphql = createGraphqlHandler(app);
   await prepareWeb(settings.webDir);
-  // Node checks the header and request timeouts at this interval.
-  const server = createServer({ connectionsCheckingInterval: 1000 }, (req, res) => {
+  const guard = new ConnectionGuard({
+    total: settings.maxConnections,
+    perAddress: settings.maxConnectionsPerAddress,
+    requestsPerConnection: settings.maxConnectionRequests,
+    requestsPerAddress: settings.maxAddressRequests,
+  });
+  const handler = (req: IncomingMessage, res: ServerResponse) => {
     route(app, graphql, req, res).catch((err: unknown) => {
       if (err instanceof RequestAborted || (!req.complete && req.destroyed)) {
         // Nobody is left to answer: one line says it.
@@ -110,15 +116,8 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<R
         return;
       }
       if (err instanceof HttpError) {
-        if (!res.headersSent) {
-          // The unread rest of a refused body is not waited for.
-          sendJson(
-            res,
-            err.status,
-            { errors: [{ message: err.message }] },
-            { Connection: 'close' },
-          );
-        } else res.destroy();
+        if (!res.headersSent) refuse(req, res, err.status, { errors: [{ message: err.message }] });
+        else res.destroy();
         return;
       }
       settings.log(
@@ -127,12 +126,15 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<R
       if (!res.headersSent) sendJson(res, 500, { errors: [{ message: 'Erreur interne.' }] });
       else res.destroy();
     });
-  });
-  // Uploads stream to disk and may take minutes; the small bodies have their own bound.
-  server.requestTimeout = 5 * 60 * 1000;
+  };
+  // Node checks the header timeout at this interval.
+  const server = createServer({ connectionsCheckingInterval: 1000 }, guard.handle(handler));
+  // No wall-clock bound on a whole request: an upload over a phone's link may take many minutes
+  // while it keeps arriving. The small bodies have their own bound, uploads one without progress.
+  server.requestTimeout = 0;
   server.headersTimeout = 10 * 1000;
-  server.maxConnections = settings.maxConnections;
-  capConnectionsPerAddress(server, settings.maxConnectionsPerAddress);
+  // The global cap is the guard's: at it, the address holding the most connections gives one up.
+  guard.attach(server);
   const sweeper = setInterval(
     () => {
       const now = Date.now();
@@ -439,24 +441,25 @@ async function login(app: App, req: IncomingMessage, res: ServerResponse): Promi
     sendJson(res, 400, { success: false, message: 'Requête invalide.' });
     return;
   }
-  const address = addressOf(req);
-  const wait = app.logins.waitSeconds(`email:${email}`, address);
-  if (wait > 0) {
+  // The slot is taken before the hash is checked and given back on success: guesses sent
+  // together must not all be checked while the first ones are still being verified.
+  const slot = await app.logins.take({ account: `email:${email}`, address: addressOf(req) });
+  if (slot.wait > 0) {
     sendJson(
       res,
       429,
-      { success: false, message: tooManyAttempts(wait) },
-      { 'Retry-After': String(wait) },
+      { success: false, message: tooManyAttempts(slot.wait) },
+      { 'Retry-After': String(slot.wait) },
     );
     return;
   }
   const account = email ? await app.store.findCredentials(email) : null;
   const ok = await checkPassword(account?.passwordHash ?? null, password);
   if (!account || !ok) {
-    app.logins.fail(`email:${email}`, address);
     sendJson(res, 401, { success: false, message: 'Adresse e-mail ou mot de passe incorrect.' });
     return;
   }
+  await slot.giveBack();
   const token = await app.sessions.issue(account.id);
   sendJson(
     res,
@@ -481,5 +484,8 @@ async function logout(app: App, req: IncomingMessage, res: ServerResponse): Prom
   // for this client, but need not be for another.
   await app.sessions.revoke(await app.sessions.verify(headerToken(req)));
   await app.sessions.revoke(await app.sessions.verify(cookieToken(req)));
-  sendText(res, 200, 'Déconnecté', { 'Set-Cookie': clearedCookie(secureCookies(app)) });
+  sendText(res, 200, 'Déconnecté', {
+    'Set-Cookie': clearedCookie(secureCookies(app)),
+    'Cache-Control': 'no-store',
+  });
 }

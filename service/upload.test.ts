@@ -717,3 +717,80 @@ describe('conversions that hang', { skip: !hasFfmpeg && 'ffprobe is not installe
     }
   });
 });
+
+/**
+ * Sends a body in pieces, one every `everyMs`, stopping after `stopAfter` bytes when given;
+ * resolves with the raw answer, and the first socket error if any.
+ */
+function sendInPieces(
+  port: number,
+  headers: string,
+  body: Buffer,
+  { piece = 16 * 1024, everyMs = 20, stopAfter = Infinity } = {},
+): Promise<{ answer: string; error: Error | null }> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    let answer = '';
+    let error: Error | null = null;
+    socket.on('data', (c: Buffer) => (answer += c.toString()));
+    socket.on('error', (err) => (error ??= err));
+    socket.once('close', () => {
+      clearInterval(timer);
+      resolve({ answer, error });
+    });
+    socket.write(headers);
+    let sent = 0;
+    const timer = setInterval(() => {
+      if (socket.destroyed) return;
+      const end = Math.min(body.length, sent + piece, stopAfter);
+      if (end > sent) socket.write(body.subarray(sent, end));
+      sent = end;
+      if (sent >= body.length) clearInterval(timer);
+      if (sent >= stopAfter) clearInterval(timer);
+    }, everyMs);
+  });
+}
+
+describe(
+  'uploads over a slow link',
+  { timeout: 20_000, skip: !hasFfmpeg && 'ffprobe is not installed' },
+  () => {
+    let svc: TestService;
+    let cookie: string;
+    before(async () => {
+      svc = await startTestService({ ffmpeg: null, uploadIdleMs: 300 });
+      cookie = (await loginAs(svc.url, 'lea')).cookie;
+    });
+    after(() => svc.close());
+
+    const headersFor = (length: number, boundary: string) =>
+      `POST /upload HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${cookie}\r\nConnection: close\r\n` +
+      `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${length}\r\n\r\n`;
+
+    it('accepts an upload that keeps arriving for longer than the bound without progress', async () => {
+      const { body, boundary } = multipart(post('Lente'), clip);
+      // About 2.5 s in all, a piece every 100 ms: eight times the bound, never silent as long.
+      const piece = Math.ceil(body.length / 25);
+      const { answer, error } = await sendInPieces(
+        svc.port,
+        headersFor(body.length, boundary),
+        body,
+        { piece, everyMs: 100 },
+      );
+      assert.equal(error, null);
+      assert.match(answer, /^HTTP\/1\.1 200/);
+      assert.match(answer, /"videoUrl"/);
+    });
+
+    it('refuses an upload that stops arriving, with its French message, keeping nothing', async () => {
+      const { body, boundary } = multipart(post('Figée'), clip);
+      const { answer } = await sendInPieces(svc.port, headersFor(body.length, boundary), body, {
+        stopAfter: Math.floor(body.length / 2),
+      });
+      assert.match(answer, /^HTTP\/1\.1 408/);
+      const json = JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)) as { error: string };
+      assert.equal(json.error, 'Envoi interrompu : rien n’est arrivé depuis 1 seconde. Réessayez.');
+      assert.ok(await eventually(() => filesIn(svc, 'tmp').length === 0, 2000));
+    });
+  },
+);

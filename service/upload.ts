@@ -6,7 +6,7 @@ import { createWriteStream, type WriteStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { notifyNewVideo, type App } from './app';
 import type { Viewer } from './auth';
-import { parseJson, refuseEarly, sendJson } from './http';
+import { parseJson, refuse, refuseEarly, sendJson } from './http';
 import { videoJson } from './json';
 import {
   ConversionTimeoutError,
@@ -31,7 +31,14 @@ const UPLOAD_MESSAGES = {
   notVideo: "Le fichier envoyé n'est pas une vidéo lisible.",
   noAnswered: 'La vidéo à laquelle vous répondez est introuvable.',
   textTooLong: 'Le titre et le hashtag ne doivent pas dépasser 140 caractères.',
+  stalled: (seconds: number) =>
+    `Envoi interrompu : rien n’est arrivé depuis ${seconds} seconde${seconds > 1 ? 's' : ''}. Réessayez.`,
 } as const;
+
+/** The body stopped arriving for longer than the setting. */
+class UploadStalled extends Error {}
+/** The file went past the size limit. */
+class UploadTooLarge extends Error {}
 
 interface Info {
   title: string;
@@ -94,9 +101,18 @@ function receive(app: App, req: IncomingMessage): Promise<Received> {
     let closed: Promise<void> = Promise.resolve();
     let settled = false;
     // Every way out of a broken or cut-off body: the file closed and deleted, then the refusal.
+    // Time without progress is bounded, not the whole length: a long recording sent over a
+    // phone's upload link may take many minutes while it keeps arriving.
+    let idle = setTimeout(() => fail(new UploadStalled()), app.settings.uploadIdleMs);
+    const arrived = () => {
+      clearTimeout(idle);
+      if (!settled) idle = setTimeout(() => fail(new UploadStalled()), app.settings.uploadIdleMs);
+    };
+    req.on('data', arrived);
     const fail = (err: unknown) => {
       if (settled) return;
       settled = true;
+      clearTimeout(idle);
       req.unpipe(bb);
       req.resume();
       out?.destroy();
@@ -125,11 +141,13 @@ function receive(app: App, req: IncomingMessage): Promise<Received> {
       });
       written.catch(fail);
       file.on('limit', () => {
-        // Too large: the rest is discarded by busboy and the partial file removed.
+        // Too large: refused at once, rather than after reading the rest, which has no bound
+        // when the body has no declared length.
         got.tooLarge = true;
         file.unpipe(stream);
         stream.end();
         file.resume();
+        fail(new UploadTooLarge());
       });
       file.pipe(stream);
     });
@@ -142,6 +160,7 @@ function receive(app: App, req: IncomingMessage): Promise<Received> {
         await closed;
         if (settled) return;
         settled = true;
+        clearTimeout(idle);
         if (got.tooLarge && got.temp) {
           await app.media.discard(got.temp);
           got.temp = null;
@@ -164,7 +183,7 @@ export async function handleUpload(
   res: ServerResponse,
   viewer: Viewer | null,
 ): Promise<void> {
-  const refuse = (status: number, message: string) => sendJson(res, status, { error: message });
+  const answer = (status: number, message: string) => sendJson(res, status, { error: message });
   if (!viewer) return refuseEarly(req, res, 401, { error: MESSAGES.unauthenticated });
   // A client that goes away before its answer (a recording discarded during the upload) gets
   // no video: it would never learn the id it needs to take the video down again.
@@ -183,33 +202,40 @@ export async function handleUpload(
   let got: Received;
   try {
     got = await receive(app, req);
-  } catch {
-    if (!res.headersSent && !res.destroyed) refuse(400, UPLOAD_MESSAGES.broken);
-    return;
+  } catch (err) {
+    if (res.headersSent || res.destroyed) return;
+    if (err instanceof UploadTooLarge) {
+      return refuse(req, res, 413, { error: UPLOAD_MESSAGES.tooLarge });
+    }
+    if (err instanceof UploadStalled) {
+      const seconds = Math.max(1, Math.ceil(app.settings.uploadIdleMs / 1000));
+      return refuse(req, res, 408, { error: UPLOAD_MESSAGES.stalled(seconds) });
+    }
+    return refuse(req, res, 400, { error: UPLOAD_MESSAGES.broken });
   }
   const discard = () => (got.temp ? app.media.discard(got.temp) : undefined);
-  if (got.tooLarge) return refuse(413, UPLOAD_MESSAGES.tooLarge);
-  if (!got.temp) return refuse(400, UPLOAD_MESSAGES.noVideo);
+  if (got.tooLarge) return answer(413, UPLOAD_MESSAGES.tooLarge);
+  if (!got.temp) return answer(400, UPLOAD_MESSAGES.noVideo);
 
   const info = parseInfo(got.info);
   if (!info) {
     await discard();
-    return refuse(400, UPLOAD_MESSAGES.noInfo);
+    return answer(400, UPLOAD_MESSAGES.noInfo);
   }
   if (info.title.length > 140 || info.hashtag.length > 140) {
     await discard();
-    return refuse(400, UPLOAD_MESSAGES.textTooLong);
+    return answer(400, UPLOAD_MESSAGES.textTooLong);
   }
   if (!isCleanText(info.title) || !isCleanText(info.hashtag)) {
     await discard();
-    return refuse(400, UPLOAD_MESSAGES.badText);
+    return answer(400, UPLOAD_MESSAGES.badText);
   }
   let replyTo: string | null = null;
   if (info.comment) {
     const [answered] = info.videoId ? await app.store.getVideos([info.videoId], null) : [];
     if (!answered) {
       await discard();
-      return refuse(404, UPLOAD_MESSAGES.noAnswered);
+      return answer(404, UPLOAD_MESSAGES.noAnswered);
     }
     replyTo = answered.id;
   }
@@ -218,10 +244,10 @@ export async function handleUpload(
   try {
     files = await storeUploadedVideo(app.media, app.converter, got.temp);
   } catch (err) {
-    if (err instanceof NotAVideoError) return refuse(400, UPLOAD_MESSAGES.notVideo);
-    if (err instanceof VideoTooBigError) return refuse(400, err.message);
-    if (err instanceof ConversionTimeoutError) return refuse(400, UPLOAD_MESSAGES.tooSlow);
-    if (err instanceof NoProbeError) return refuse(503, UPLOAD_MESSAGES.noProbe);
+    if (err instanceof NotAVideoError) return answer(400, UPLOAD_MESSAGES.notVideo);
+    if (err instanceof VideoTooBigError) return answer(400, err.message);
+    if (err instanceof ConversionTimeoutError) return answer(400, UPLOAD_MESSAGES.tooSlow);
+    if (err instanceof NoProbeError) return answer(503, UPLOAD_MESSAGES.noProbe);
     throw err;
   }
   if (gone) return app.media.remove([files.video, files.poster]);

@@ -2,7 +2,7 @@
 // Paths without a file extension are app routes and get index.html.
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, resolve, sep } from 'node:path';
+import { extname, relative, resolve, sep } from 'node:path';
 import { CompressedFiles } from './compress';
 import { sendFile, type EncodedCopies } from './http';
 
@@ -50,7 +50,11 @@ export async function prepareWeb(webDir: string | undefined): Promise<void> {
 /** An asset file of the build, named by Expo with the MD5 of its content. */
 const HASHED_ASSET = /^\/assets\/.+\.[0-9a-f]{32}\.[a-z0-9]+$/i;
 
-async function fileIn(root: string, path: string): Promise<string | null> {
+/** The build's file at a request path, by its real path, with that path inside the build. */
+async function fileIn(
+  root: string,
+  path: string,
+): Promise<{ file: string; inBuild: string } | null> {
   let decoded: string;
   try {
     decoded = decodeURIComponent(path);
@@ -65,7 +69,8 @@ async function fileIn(root: string, path: string): Promise<string | null> {
     // from elsewhere.
     const [real, realRoot] = await Promise.all([realpath(file), realpath(root)]);
     if (!real.startsWith(realRoot + sep)) return null;
-    return (await stat(real)).isFile() ? real : null;
+    if (!(await stat(real)).isFile()) return null;
+    return { file: real, inBuild: '/' + relative(realRoot, real).split(sep).join('/') };
   } catch {
     return null;
   }
@@ -83,11 +88,13 @@ export async function serveWeb(
   const root = webDir ? resolve(webDir) : null;
 
   if (root && path !== '/') {
-    const file = await fileIn(root, path);
-    if (file) {
+    const found = await fileIn(root, path);
+    if (found) {
       // Bundles and the build's assets (fonts, pictures) carry a content hash in their names;
-      // everything else is revalidated.
-      const immutable = path.startsWith('/_expo/static/') || HASHED_ASSET.test(path);
+      // everything else is revalidated. Decided from the file served, not the path asked for:
+      // "/_expo/static/..%2f..%2fsw.js" is the worker.
+      const { file, inBuild } = found;
+      const immutable = inBuild.startsWith('/_expo/static/') || HASHED_ASSET.test(inBuild);
       await sendFile(
         req,
         res,
@@ -106,7 +113,7 @@ export async function serveWeb(
   // Looked up only for app routes: a file of the build is answered above without it.
   const index = root ? await fileIn(root, '/index.html') : null;
   if (index) {
-    await sendFile(req, res, index, 'no-cache', undefined, copies);
+    await sendFile(req, res, index.file, 'no-cache', undefined, copies);
     return;
   }
   res

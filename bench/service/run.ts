@@ -8,6 +8,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
@@ -330,11 +331,88 @@ export async function bodyMemory(count = BODIES): Promise<boolean> {
   }
 }
 
+// One client against the others: a correct sign-in, one after another (its slot is taken before
+// the hash and given back, which must not slow it: median ≤ 50 ms), and the answer time of another
+// client while one connection pipelines 2,000 distinct reads of the trending page: at most 100 ms,
+// under the 150 ms round trip of a phone's network, where it was 1.9 s.
+const PIPELINED = 2000;
+
+export async function oneAgainstOthers(): Promise<boolean> {
+  const { url, child } = await startServer();
+  try {
+    const user = JSON.stringify(DEMO_USERS[1]);
+    for (let i = 0; i < 5; i++) await post(url, '/login', user);
+    const signIns: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      const start = performance.now();
+      const answer = await post(url, '/login', user);
+      signIns.push(performance.now() - start);
+      if (answer.status !== 200) throw new Error(`sign-in refused (${answer.status})`);
+    }
+    signIns.sort((a, b) => a - b);
+
+    // Each read differs from the others, so that none is answered from a kept answer.
+    const request = Array.from({ length: PIPELINED }, (_, n) => {
+      const body = JSON.stringify({ query: `${trendyFeedDocument(10, (n * 10) % 400)} # ${n}` });
+      return (
+        `POST /graphql HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
+      );
+    }).join('');
+    const { port, hostname } = new URL(url);
+    const typename = JSON.stringify({ query: '{ __typename }' });
+    const socket = net.connect({ port: Number(port), host: hostname, localAddress: '127.0.0.2' });
+    socket.on('error', () => {});
+    // Its answers are read and dropped, not parsed: that would take this process's own loop.
+    let received = 0;
+    socket.on('data', (chunk: Buffer) => (received += chunk.length));
+    await new Promise((r) => socket.once('connect', r));
+    socket.write(request);
+    const others: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      const start = performance.now();
+      await post(url, '/graphql', typename);
+      others.push(performance.now() - start);
+    }
+    socket.destroy();
+    const worst = Math.max(...others);
+    console.log('Un client contre les autres');
+    console.log(
+      `  connexion correcte, l'une après l'autre : médiane ${quantile(signIns, 0.5).toFixed(1)} ms, p99 ${quantile(signIns, 0.99).toFixed(1)} ms`,
+    );
+    console.log(
+      `  ${PIPELINED} lectures en pipeline sur une connexion : ${(received / 1024).toFixed(0)} Kio de réponses pendant la mesure ; un autre client répond en ${quantile(
+        others.sort((a, b) => a - b),
+        0.5,
+      ).toFixed(1)} ms (médiane), au pire ${worst.toFixed(1)} ms`,
+    );
+    const checks: Array<[string, string, string, boolean]> = [
+      [
+        'connexion correcte, médiane',
+        `${quantile(signIns, 0.5).toFixed(1)} ms`,
+        '≤ 50 ms',
+        quantile(signIns, 0.5) <= 50,
+      ],
+      [
+        'autre client pendant un pipeline, au pire',
+        `${worst.toFixed(1)} ms`,
+        '≤ 100 ms',
+        worst <= 100,
+      ],
+    ];
+    for (const check of checks) console.log(line(...check));
+    return checks.every(([, , , met]) => met);
+  } finally {
+    child.kill('SIGTERM');
+  }
+}
+
 if (require.main === module) {
   (async () => {
     const load = await run();
     const memory = await bodyMemory();
-    return load && memory;
+    const fair = await oneAgainstOthers();
+    return load && memory && fair;
   })().then(
     (ok) => {
       process.exitCode = ok ? 0 : 1;
