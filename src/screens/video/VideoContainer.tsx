@@ -76,6 +76,7 @@ function useReloadsOnClose() {
 
 const keyOf = (reply: Comment, index: number) => reply?._id ?? `#${index}`;
 const renderReply = ({ item }: { item: Comment }) => <ReplyRow reply={item} />;
+const renderReplyHeld = ({ item }: { item: Comment }) => <ReplyRow reply={item} load={false} />;
 
 export default function VideoContainer({ navigation }: ScreenProps<'VideoContainer'>) {
   // The record is shared with the list it came from: the bar changes its flags in place.
@@ -86,6 +87,10 @@ export default function VideoContainer({ navigation }: ScreenProps<'VideoContain
   const dispatch = useAppDispatch();
   const handle = useStableNavigation(navigation);
   const { width, height } = useWindowDimensions();
+  // The replies' videos fetch nothing until the shown video's first frame is drawn (or it
+  // failed): on a phone's link they would share it with the video the member came for.
+  const [mainFramed, setMainFramed] = useState(() => !video.videoUrl);
+  const mainDrawn = useCallback(() => setMainFramed(true), []);
   useReloadsOnClose();
 
   const publish = useCallback(() => {
@@ -121,12 +126,13 @@ export default function VideoContainer({ navigation }: ScreenProps<'VideoContain
           height={height / 1.78}
           playSize={height / 7.2}
           playTop={height / 4.78}
+          onFirstFrame={mainDrawn}
           testID="detail-video"
         />
         <ReactionBar video={video} />
       </View>
     ),
-    [video, handle, width, height],
+    [video, handle, width, height, mainDrawn],
   );
 
   const canPublish = text.length > 0;
@@ -136,7 +142,7 @@ export default function VideoContainer({ navigation }: ScreenProps<'VideoContain
       <DetailHeader onBack={() => handle.dispatch(back())} />
       <FlatList
         data={replies}
-        renderItem={renderReply}
+        renderItem={mainFramed ? renderReply : renderReplyHeld}
         keyExtractor={keyOf}
         ListHeaderComponent={head}
         ListEmptyComponent={emptyThread}
