@@ -417,6 +417,14 @@ describe('leaving the detail', () => {
     expect(reloads(fake).map(([field]) => field)).toEqual(['getHomeFeed', 'getTrendyFeed']);
   });
 
+  it('a detail drawn ahead of a tap that then did not open it reloads nothing when dropped', async () => {
+    const env = setup({ routeName: 'VideoContainer', params: { video: makeVideo(1) } });
+    const { unmount } = render(env.wrap(<VideoContainer navigation={env.navigation} />, false));
+    unmount();
+    await settle();
+    expect(env.fake.http.requests).toHaveLength(0);
+  });
+
   it.each([
     ['the record-reply button', 'Record', 'Répondre en vidéo', 'video'],
     ['the author', 'Profil_pb', 'Camille Martin membre1, voir le profil', 'user'],

@@ -2,7 +2,7 @@
 // with the footer to write a text reply or record a video reply. It shows the record it was
 // given and fetches nothing when it opens.
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -22,6 +22,7 @@ import type { Comment, Video } from '../../api/records';
 import { sendCommentText } from '../../api/videos';
 import { useAppDispatch } from '../../core/hooks';
 import { back, navigate } from '../../core/navigation/actions';
+import { useIsFocused } from '../../core/navigation/focus';
 import type { ScreenProps } from '../../core/navigation/types';
 import type { RootState } from '../../core/state';
 import { HeaderBand } from '../../ui/HeaderBand';
@@ -56,13 +57,18 @@ export function threadOf(answer: unknown): Comment[] | null {
 
 /**
  * When the screen goes (popped or reset away): fresh first pages of the lists where the
- * video's counters also show. Not awaited; the own list only for a signed-in member.
+ * video's counters also show. Not awaited; the own list only for a signed-in member. A screen
+ * drawn ahead of a tap that then did not open it was never shown, and reloads nothing.
  */
 function useReloadsOnClose() {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
+  const focused = useIsFocused();
+  const shown = useRef(false);
+  if (focused) shown.current = true;
   useEffect(
     () => () => {
+      if (!shown.current) return;
       const quiet = () => undefined;
       dispatch(getHomeFeed(10, 0)).catch(quiet);
       dispatch(getTrendyFeed(10, 0)).catch(quiet);
