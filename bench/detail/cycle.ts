@@ -14,7 +14,7 @@ const CYCLES_SCRIPT = `
     const graphql = () =>
       performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/graphql'));
     // The one shown: the detail is drawn hidden while the view is counted.
-    const detail = () => [...document.querySelectorAll('[data-testid="video-detail"]')].find((el) => el.checkVisibility({ opacityProperty: true }));
+    const detail = () => [...document.querySelectorAll('[data-testid="video-detail"]')].find((el) => el.checkVisibility({ visibilityProperty: true }));
     const until = (test) =>
       new Promise((resolve) => {
         const tick = () => (test() ? resolve() : setTimeout(tick, 5));

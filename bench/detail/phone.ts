@@ -25,7 +25,7 @@ export const VIDEO_REPLIES = 3;
 const OPEN_SCRIPT = (id: string) => `new Promise((resolve) => {
   const out = { drawn: null, view: null, firstFrame: null, videosWithSource: null };
   // The one shown: the detail is drawn hidden while the view is counted.
-  const detail = () => [...document.querySelectorAll('[data-testid="video-detail"]')].find((el) => el.checkVisibility({ opacityProperty: true }));
+  const detail = () => [...document.querySelectorAll('[data-testid="video-detail"]')].find((el) => el.checkVisibility({ visibilityProperty: true }));
   const posterDrawn = () => {
     const el = detail() && detail().querySelector('[data-testid="detail-video-poster"]');
     const img = el && (el.tagName === 'IMG' ? el : el.querySelector('img'));

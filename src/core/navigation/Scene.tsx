@@ -1,5 +1,5 @@
 import { memo, useMemo, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useAppDispatch } from '../hooks';
 import { FocusProvider } from './focus';
@@ -50,5 +50,6 @@ export const Scene = memo(function Scene({ route, focused, Screen, ahead, testID
 
 const styles = StyleSheet.create({
   hidden: { display: 'none' },
-  unseen: { opacity: 0 },
+  // Hidden in the browser as in its accessibility tree and to end-to-end journeys; laid out still.
+  unseen: Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : { opacity: 0 },
 });
