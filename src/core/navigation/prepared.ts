@@ -48,11 +48,11 @@ const subscribe = (listener: () => void) => {
     listeners.delete(listener);
   };
 };
-const read = () => prepared;
-
 /** The screen to draw ahead, if any. */
+export const preparedRoute = (): PreparedRoute | null => prepared;
+
 export function usePreparedRoute(): PreparedRoute | null {
-  return useSyncExternalStore(subscribe, read, read);
+  return useSyncExternalStore(subscribe, preparedRoute, preparedRoute);
 }
 
 /** The latest screen drawn ahead, dropped or not: the one a route newly on top may take over. */
