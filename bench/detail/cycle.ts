@@ -13,7 +13,8 @@ const CYCLES_SCRIPT = `
   window.__cycles = async (n, id) => {
     const graphql = () =>
       performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/graphql'));
-    const detail = () => document.querySelector('[data-testid="video-detail"]');
+    // The one shown: the detail is drawn hidden while the view is counted.
+    const detail = () => [...document.querySelectorAll('[data-testid="video-detail"]')].find((el) => el.checkVisibility({ visibilityProperty: true }));
     const until = (test) =>
       new Promise((resolve) => {
         const tick = () => (test() ? resolve() : setTimeout(tick, 5));

@@ -127,8 +127,15 @@ export interface VideoPlayerViewProps {
   paused?: boolean;
   contentFit?: 'cover' | 'contain';
   muted?: boolean;
+  /**
+   * False: the player fetches nothing of its source (not even its metadata) until it turns
+   * true, so that another video has the network to itself. True by default.
+   */
+  load?: boolean;
   style?: StyleProp<ViewStyle>;
   onError?: (message: string) => void;
+  /** Called once the source's first frame is drawn (still, while paused), once per source. */
+  onFirstFrame?: () => void;
   accessibilityLabel?: string;
   testID?: string;
 }

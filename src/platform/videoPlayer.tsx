@@ -15,19 +15,32 @@ function PlayerView({
   paused = false,
   contentFit = 'cover',
   muted = false,
+  load = true,
   style,
   onError,
+  onFirstFrame,
   accessibilityLabel,
   testID,
 }: VideoPlayerViewProps) {
-  const player = useVideoPlayer(source ?? null, (p) => {
+  // No source before `load`: the player is made empty and fetches nothing.
+  const src = load && source ? source : null;
+  const player = useVideoPlayer(src, (p) => {
     p.loop = loop;
     p.muted = muted;
   });
   const onErrorRef = useRef(onError);
+  const onFirstFrameRef = useRef(onFirstFrame);
   useEffect(() => {
     onErrorRef.current = onError;
-  }, [onError]);
+    onFirstFrameRef.current = onFirstFrame;
+  }, [onError, onFirstFrame]);
+  // expo-video calls again when the track changes (a quality switch): once per source here.
+  const framed = useRef<string | null>(null);
+  const firstFrame = () => {
+    if (!src || framed.current === src) return;
+    framed.current = src;
+    onFirstFrameRef.current?.();
+  };
 
   useEffect(() => {
     player.loop = loop;
@@ -36,10 +49,10 @@ function PlayerView({
     player.muted = muted;
   }, [player, muted]);
   useEffect(() => {
-    if (!source) return;
+    if (!src) return;
     if (paused) player.pause();
     else player.play();
-  }, [player, paused, source]);
+  }, [player, paused, src]);
 
   useEventListener(player, 'statusChange', ({ status }) => {
     if (status === 'error') onErrorRef.current?.(VIDEO_FAILED);
@@ -59,6 +72,7 @@ function PlayerView({
         contentFit={contentFit}
         nativeControls={false}
         playsInline
+        onFirstFrameRender={firstFrame}
       />
     </View>
   );

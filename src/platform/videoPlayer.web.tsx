@@ -15,28 +15,34 @@ function WebPlayerView({
   paused = false,
   contentFit = 'cover',
   muted = false,
+  load = true,
   style,
   onError,
+  onFirstFrame,
   accessibilityLabel,
   testID,
 }: VideoPlayerViewProps) {
   const ref = useRef<HTMLVideoElement | null>(null);
   const onErrorRef = useRef(onError);
+  const onFirstFrameRef = useRef(onFirstFrame);
   useEffect(() => {
     onErrorRef.current = onError;
-  }, [onError]);
+    onFirstFrameRef.current = onFirstFrame;
+  }, [onError, onFirstFrame]);
+  // No element before `load`: even preload="none" may fetch the start of the file.
+  const src = load && source ? source : null;
 
   // React does not keep the `muted` attribute in step with the prop: set the property.
   useEffect(() => {
     if (ref.current) ref.current.muted = muted;
-  }, [muted, source]);
+  }, [muted, src]);
   useEffect(() => {
     if (ref.current) ref.current.loop = loop;
-  }, [loop, source]);
+  }, [loop, src]);
 
   useEffect(() => {
     const video = ref.current;
-    if (!video || !source) return;
+    if (!video || !src) return;
     if (paused) {
       video.pause();
       return;
@@ -51,7 +57,7 @@ function WebPlayerView({
     return () => {
       live = false;
     };
-  }, [source, paused]);
+  }, [src, paused]);
 
   return (
     <View
@@ -60,17 +66,20 @@ function WebPlayerView({
       accessible={accessibilityLabel !== undefined}
       accessibilityLabel={accessibilityLabel}
     >
-      {source
+      {src
         ? createElement('video', {
             ref,
-            key: source,
-            src: source,
+            key: src,
+            src,
             playsInline: true,
             preload: 'auto',
             controls: false,
             disablePictureInPicture: true,
             // A bad source or a network failure; AbortError from a quick pause is no error.
             onError: () => onErrorRef.current?.(VIDEO_FAILED),
+            // The frame at the current position is there (and drawn, as the element is shown);
+            // a new element per source, so it comes once per source.
+            onLoadedData: () => onFirstFrameRef.current?.(),
             style: {
               position: 'absolute',
               top: 0,

@@ -5,6 +5,7 @@ import type { Video } from '../../api/records';
 import type { AppPlatform } from '../../platform/types';
 import { createAppStore } from '../store';
 import { back, navigate, reset } from './actions';
+import { prepareRoute } from './prepared';
 import { RootNavigator } from './RootNavigator';
 import type { ScreenProps } from './types';
 
@@ -50,6 +51,9 @@ jest.mock('./screens', () => {
     },
   };
 });
+
+let storeRef: ReturnType<typeof createAppStore> | null = null;
+const store = () => storeRef!;
 
 function setup() {
   for (const key of Object.keys(mockMounts)) delete mockMounts[key];
@@ -126,5 +130,51 @@ describe('root navigator', () => {
     expect(
       screen.getByText('Trendy:Trendy:0:hidden', { includeHiddenElements: true }),
     ).toBeTruthy();
+  });
+
+  describe('a screen drawn ahead of its navigation', () => {
+    const v1 = { _id: 'v1' } as Video;
+    const v2 = { _id: 'v2' } as Video;
+    const hidden = { includeHiddenElements: true };
+    const prepare = (video: Video) => {
+      let drop = () => {};
+      act(() => void (drop = prepareRoute('VideoContainer', { video })));
+      return () => act(drop);
+    };
+
+    it('is drawn hidden, then shown in place when the route for its record is pushed', () => {
+      const { dispatch } = setup();
+      dispatch(reset('Main'));
+      const drop = prepare(v1);
+      expect(screen.getByText('VideoContainer:VideoContainer:0:hidden', hidden)).toBeTruthy();
+      expect(screen.getByText('Trendy:Trendy:0:shown')).toBeTruthy();
+      dispatch(navigate('VideoContainer', { video: v1 }));
+      drop();
+      expect(screen.getByText('VideoContainer:VideoContainer:0:shown')).toBeTruthy();
+      expect(mockMounts.VideoContainer).toBe(1);
+      // Still the same screen once others are pushed above it and popped.
+      dispatch(navigate('Record'));
+      dispatch(back());
+      expect(screen.getByText('VideoContainer:VideoContainer:0:shown')).toBeTruthy();
+      expect(mockMounts.VideoContainer).toBe(1);
+    });
+
+    it.each([
+      ['the tap ends without opening', () => {}, 0],
+      [
+        'another record opens',
+        () => void store().dispatch(navigate('VideoContainer', { video: v2 })),
+        1,
+      ],
+    ])('is dropped when %s', (_, then, shown) => {
+      const env = setup();
+      storeRef = env.store;
+      env.dispatch(reset('Main'));
+      const drop = prepare(v1);
+      act(then);
+      drop();
+      expect(screen.queryAllByText(/^VideoContainer/, hidden)).toHaveLength(shown);
+      expect(mockMounts.VideoContainer).toBe(1 + shown);
+    });
   });
 });

@@ -1,5 +1,5 @@
 import { loadAsync } from 'expo-font';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -11,6 +11,7 @@ import { announceFirstScreen } from './firstScreen';
 import { evaluateStartScreens, preloadScreensWhenIdle } from './lazyScreen';
 import { readLaunchLink } from './launchLink';
 import { MainTabs } from './MainTabs';
+import { latestPrepared, takesOver, usePreparedRoute } from './prepared';
 import { Scene, type SceneScreen } from './Scene';
 import { SCREENS } from './screens';
 
@@ -25,6 +26,22 @@ export function RootNavigator() {
   const nav = useAppSelector((state) => state.nav);
   const store = useStore<RootState, AnyAppAction>();
   const drawn = useAppSelector(firstScreenDrawn);
+  const ahead = usePreparedRoute();
+  // A route newly on top that the prepared screen was drawn for takes over that screen, by
+  // being drawn under its key; `shown` holds the keys already drawn, which keep their own.
+  const takenOver = useRef(new Map<string, string>());
+  const shown = useRef(new Set<string>());
+  const top = nav.routes[nav.index];
+  const drawnAhead = latestPrepared();
+  if (top && drawnAhead && !shown.current.has(top.key) && takesOver(top, drawnAhead))
+    takenOver.current.set(top.key, drawnAhead.key);
+  useEffect(() => {
+    const keys = new Set(nav.routes.map((route) => route.key));
+    shown.current = keys;
+    for (const key of takenOver.current.keys()) if (!keys.has(key)) takenOver.current.delete(key);
+  }, [nav]);
+  const sceneKey = (key: string) => takenOver.current.get(key) ?? key;
+  const aheadTaken = ahead !== null && [...takenOver.current.values()].includes(ahead.key);
 
   useEffect(() => {
     readLaunchLink();
@@ -48,29 +65,39 @@ export function RootNavigator() {
     return preloadScreensWhenIdle();
   }, [preloading]);
 
-  return (
-    <View style={styles.root}>
-      {nav.routes.map((route, i) =>
-        route.routeName === 'Main' ? (
-          <View
-            key={route.key}
-            style={[StyleSheet.absoluteFill, i !== nav.index && styles.hidden]}
-            testID="route-Main"
-          >
-            <MainTabs route={route} focused={i === nav.index} />
-          </View>
-        ) : (
-          <Scene
-            key={route.key}
-            route={route}
-            focused={i === nav.index}
-            Screen={SCREENS[route.routeName] as SceneScreen}
-            testID={`route-${route.routeName}`}
-          />
-        ),
-      )}
-    </View>
+  const scenes = nav.routes.map((route, i) =>
+    route.routeName === 'Main' ? (
+      <View
+        key={route.key}
+        style={[StyleSheet.absoluteFill, i !== nav.index && styles.hidden]}
+        testID="route-Main"
+      >
+        <MainTabs route={route} focused={i === nav.index} />
+      </View>
+    ) : (
+      <Scene
+        key={sceneKey(route.key)}
+        route={route}
+        focused={i === nav.index}
+        Screen={SCREENS[route.routeName] as SceneScreen}
+        testID={`route-${route.routeName}`}
+      />
+    ),
   );
+  // In the same list as the routes' scenes: only among siblings of one list does a key keep
+  // its component when the route takes it over.
+  if (ahead && !aheadTaken)
+    scenes.push(
+      <Scene
+        key={ahead.key}
+        route={{ key: ahead.key, routeName: ahead.routeName, params: ahead.params }}
+        focused={false}
+        ahead
+        Screen={SCREENS[ahead.routeName] as SceneScreen}
+      />,
+    );
+
+  return <View style={styles.root}>{scenes}</View>;
 }
 
 const styles = StyleSheet.create({

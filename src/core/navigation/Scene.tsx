@@ -1,5 +1,5 @@
 import { memo, useMemo, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useAppDispatch } from '../hooks';
 import { FocusProvider } from './focus';
@@ -15,6 +15,11 @@ interface SceneProps {
   route: NavigationHandle['state'];
   focused: boolean;
   Screen: SceneScreen;
+  /**
+   * Drawn ahead of its navigation (prepared.ts): laid out, unseen and untouchable, so that
+   * showing it costs a style change rather than a first layout.
+   */
+  ahead?: boolean;
   testID?: string;
 }
 
@@ -22,7 +27,7 @@ interface SceneProps {
  * One screen kept alive: hidden scenes stay mounted with their state (display none), and redraw
  * only when their own route or their focus changes.
  */
-export const Scene = memo(function Scene({ route, focused, Screen, testID }: SceneProps) {
+export const Scene = memo(function Scene({ route, focused, Screen, ahead, testID }: SceneProps) {
   const dispatch = useAppDispatch();
   const navigation = useMemo<NavigationHandle>(
     () => ({ state: route, dispatch }),
@@ -30,7 +35,7 @@ export const Scene = memo(function Scene({ route, focused, Screen, testID }: Sce
   );
   return (
     <View
-      style={[StyleSheet.absoluteFill, !focused && styles.hidden]}
+      style={[StyleSheet.absoluteFill, !focused && (ahead ? styles.unseen : styles.hidden)]}
       testID={testID}
       aria-hidden={!focused}
       importantForAccessibility={focused ? 'auto' : 'no-hide-descendants'}
@@ -45,4 +50,6 @@ export const Scene = memo(function Scene({ route, focused, Screen, testID }: Sce
 
 const styles = StyleSheet.create({
   hidden: { display: 'none' },
+  // Hidden in the browser as in its accessibility tree and to end-to-end journeys; laid out still.
+  unseen: Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : { opacity: 0 },
 });

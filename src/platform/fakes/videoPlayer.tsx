@@ -10,20 +10,31 @@ export interface FakeVideoPlayer extends VideoPlayer {
   mounted(): VideoPlayerViewProps[];
   /** Reports a playback failure to every player on screen. */
   fail(message?: string): void;
+  /**
+   * Reports the first frame drawn by the players on screen that may load (`load` not false),
+   * those of `source` only when it is given; each player reports it once per source.
+   */
+  firstFrame(source?: string): void;
+}
+
+interface Shown {
+  current: VideoPlayerViewProps;
+  framed: string | null;
 }
 
 export function createFakeVideoPlayer(): FakeVideoPlayer {
-  const views = new Set<{ current: VideoPlayerViewProps }>();
+  const views = new Set<Shown>();
 
   function FakePlayerView(props: VideoPlayerViewProps) {
-    const latest = useRef(props);
+    const latest = useRef<Shown>({ current: props, framed: null });
     useEffect(() => {
-      latest.current = props;
+      latest.current.current = props;
     });
     useEffect(() => {
-      views.add(latest);
+      const view = latest.current;
+      views.add(view);
       return () => {
-        views.delete(latest);
+        views.delete(view);
       };
     }, []);
     return (
@@ -41,6 +52,15 @@ export function createFakeVideoPlayer(): FakeVideoPlayer {
     mounted: () => [...views].map((view) => view.current),
     fail(message = 'La vidéo ne peut pas être lue') {
       for (const view of [...views]) view.current.onError?.(message);
+    },
+    firstFrame(source) {
+      for (const view of [...views]) {
+        const { source: own, load = true, onFirstFrame } = view.current;
+        if (!own || !load || (source !== undefined && own !== source)) continue;
+        if (view.framed === own) continue;
+        view.framed = own;
+        onFirstFrame?.();
+      }
     },
   };
 }

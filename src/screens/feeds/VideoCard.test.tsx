@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import type { Video } from '../../api/records';
 import { setTrendyFeed, setHomeFeed } from '../../core/actions';
+import { preparedRoute } from '../../core/navigation/prepared';
 import { render } from '@testing-library/react-native';
 import {
   graphqlFields,
@@ -116,13 +117,17 @@ describe('video card', () => {
       false,
     ],
   ])('a view count %s: the video opens %s', async (_c, answer, opens) => {
-    const { fake, store } = card(makeVideo(1));
+    const video = makeVideo(1);
+    const { fake, store } = card(video);
     fake.http.respondWith(answer);
     fireEvent.press(screen.getByRole('button', { name: '0 réponses' }));
+    // The detail is drawn ahead while the view is counted, then dropped either way.
+    expect(preparedRoute()).toMatchObject({ routeName: 'VideoContainer', params: { video } });
     await settle();
     await waitFor(() => expect(fake.http.requests).toHaveLength(1));
     await settle();
     expect(topRoute(store).routeName).toBe(opens ? 'VideoContainer' : 'Trendy');
+    expect(preparedRoute()).toBeNull();
   });
 
   // Voice control users say what they see: the button's name starts with the names it shows.

@@ -8,6 +8,7 @@ import type { Video } from '../../api/records';
 import { addView } from '../../api/videos';
 import { useAppDispatch } from '../../core/hooks';
 import { navigate } from '../../core/navigation/actions';
+import { prepareRoute } from '../../core/navigation/prepared';
 import type { NavigationHandle } from '../../core/navigation/types';
 import { usePlatform } from '../../platform/context';
 import { IconButton } from '../../ui/IconButton';
@@ -81,14 +82,14 @@ function VideoCardImpl({ video, position, feed, navigation, log }: VideoCardProp
   const open = guard(() => {
     const id = video._id;
     if (id == null) return;
+    const params = trendy ? { video, route: 'Trendy' as const } : { video };
+    // The detail is drawn, hidden, while the view's round trip runs.
+    const drop = prepareRoute('VideoContainer', params);
     // The view is counted first; a transport failure or an unreadable answer keeps it closed.
-    dispatch(addView(id)).then(
-      () =>
-        navigation.dispatch(
-          navigate('VideoContainer', trendy ? { video, route: 'Trendy' } : { video }),
-        ),
-      () => undefined,
-    );
+    dispatch(addView(id)).then(() => {
+      navigation.dispatch(navigate('VideoContainer', params));
+      drop();
+    }, drop);
   });
   const like = guard(() => void dispatch(pressLike(feed, video, position)));
   const dislike = guard(() => void dispatch(pressDislike(feed, video, position)));

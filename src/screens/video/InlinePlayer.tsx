@@ -1,7 +1,8 @@
 // A video of the detail screen (the shown video or a video reply): it starts paused, and a tap
-// on it plays or pauses it.
+// on it plays or pauses it. Its poster, when the record has one, stands in the player's place
+// until the video's first frame is drawn, so the detail never opens on a black box.
 import { Image } from 'expo-image';
-import { memo, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Video } from '../../api/records';
@@ -12,7 +13,7 @@ import { DECORATIVE, images } from '../../ui/images';
 
 export interface InlinePlayerProps {
   /** The record whose `videoUrl` plays: a `Video`, or a reply's `contentVideo`. */
-  video: Pick<Video, 'videoUrl'> | null | undefined;
+  video: (Pick<Video, 'videoUrl'> & Partial<Pick<Video, 'vignetteUrl'>>) | null | undefined;
   width: number;
   height: number;
   /** Height of the play picture, and its distance from the player's top. */
@@ -23,16 +24,44 @@ export interface InlinePlayerProps {
    * still, and only the member's tap starts one.
    */
   play?: boolean;
+  /** False: nothing of the video is fetched yet (another video goes first). True by default. */
+  load?: boolean;
+  /** The video's first frame is drawn (or it failed: nothing more will come of it). */
+  onFirstFrame?: () => void;
   testID?: string;
 }
 
-function InlinePlayerImpl({ video, width, height, playSize, playTop, testID }: InlinePlayerProps) {
+function InlinePlayerImpl({
+  video,
+  width,
+  height,
+  playSize,
+  playTop,
+  load = true,
+  onFirstFrame,
+  testID,
+}: InlinePlayerProps) {
   const { videoPlayer } = usePlatform();
   const focused = useIsFocused();
   // AppState also reports a hidden browser tab as being in the background.
   const active = useAppActive();
   const [playing, setPlaying] = useState(false);
   const source = video?.videoUrl ?? null;
+  const poster = video?.vignetteUrl || null;
+  // The source whose first frame is drawn: the poster is lifted for that one only.
+  const [framed, setFramed] = useState<string | null>(null);
+  const onFirstFrameRef = useRef(onFirstFrame);
+  useEffect(() => {
+    onFirstFrameRef.current = onFirstFrame;
+  }, [onFirstFrame]);
+  const firstFrame = useCallback(() => {
+    setFramed(source);
+    onFirstFrameRef.current?.();
+  }, [source]);
+  const failed = useCallback(() => {
+    setPlaying(false);
+    onFirstFrameRef.current?.();
+  }, []);
 
   return (
     <View style={[styles.box, { width, height }]}>
@@ -42,10 +71,23 @@ function InlinePlayerImpl({ video, width, height, playSize, playTop, testID }: I
         muted={false}
         contentFit="cover"
         paused={!playing || !focused || !active}
-        onError={() => setPlaying(false)}
+        load={load}
+        onError={failed}
+        onFirstFrame={firstFrame}
         style={StyleSheet.absoluteFill}
         testID={testID}
       />
+      {poster && framed !== source ? (
+        <Image
+          source={{ uri: poster }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          // The card has just drawn it: the picture is at hand, no request waits on it.
+          loading="eager"
+          testID={testID ? `${testID}-poster` : undefined}
+          {...DECORATIVE}
+        />
+      ) : null}
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={() => setPlaying((now) => !now)}

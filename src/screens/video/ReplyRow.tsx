@@ -12,7 +12,8 @@ import { InlinePlayer } from './InlinePlayer';
 
 export const AVATAR_SIZE = 37;
 
-function ReplyRowImpl({ reply }: { reply: Comment }) {
+/** `load` false: a video reply's player fetches nothing yet. */
+function ReplyRowImpl({ reply, load = true }: { reply: Comment; load?: boolean }) {
   const width = useWindowWidth();
   const height = useWindowHeight();
   const author = reply.userId;
@@ -46,6 +47,7 @@ function ReplyRowImpl({ reply }: { reply: Comment }) {
               height={height / 2.86}
               playSize={height / 11.45}
               playTop={height / 7.35}
+              load={load}
               testID={testID ? `${testID}-video` : undefined}
             />
           </View>

@@ -98,6 +98,59 @@ describe('video detail: opening', () => {
   });
 });
 
+describe('video detail: the shown video first', () => {
+  const thread = [videoReply(2), textReply(3, 'Bravo'), videoReply(4)];
+  const loads = (fake: FakePlatform) => players(fake).map((p) => [p.source, p.load ?? true]);
+  const main = 'https://media.example/v1.mp4';
+
+  it('shows the poster in the player until its first frame is drawn', async () => {
+    const { fake } = openDetail(makeVideo(1, { comments: thread }));
+    await settle();
+    const poster = () => screen.queryByTestId('detail-video-poster');
+    expect(JSON.stringify(poster()?.props)).toContain('https://media.example/v1.jpg');
+    // The replies' players have no poster to show: the shown video's comes down alone.
+    act(() => fake.videoPlayer.firstFrame('https://media.example/r2.mp4'));
+    expect(poster()).not.toBeNull();
+    act(() => fake.videoPlayer.firstFrame(main));
+    expect(poster()).toBeNull();
+    // Lifted for good: playing and pausing keep the video in its place.
+    fireEvent.press(screen.getByTestId('detail-video-toggle'));
+    fireEvent.press(screen.getByTestId('detail-video-toggle'));
+    expect(poster()).toBeNull();
+  });
+
+  it('draws no poster for a video without one', async () => {
+    openDetail(makeVideo(1, { vignetteUrl: null }));
+    await settle();
+    expect(screen.queryByTestId('detail-video-poster')).toBeNull();
+  });
+
+  it.each([
+    ['its first frame is drawn', (fake: FakePlatform) => fake.videoPlayer.firstFrame(main)],
+    ['it fails to load', (fake: FakePlatform) => fake.videoPlayer.fail()],
+  ])("loads the shown video at once, the replies' videos once %s", async (_, event) => {
+    const { fake } = openDetail(makeVideo(1, { comments: thread }));
+    await settle();
+    expect(loads(fake)).toEqual([
+      [main, true],
+      ['https://media.example/r2.mp4', false],
+      ['https://media.example/r4.mp4', false],
+    ]);
+    act(() => event(fake));
+    expect(loads(fake)).toEqual([
+      [main, true],
+      ['https://media.example/r2.mp4', true],
+      ['https://media.example/r4.mp4', true],
+    ]);
+  });
+
+  it("lets the replies' videos load at once when the shown video has none", async () => {
+    const { fake } = openDetail(makeVideo(1, { videoUrl: undefined, comments: thread }));
+    await settle();
+    expect(loads(fake).map(([, load]) => load)).toEqual([true, true, true]);
+  });
+});
+
 describe('inline player', () => {
   it('starts paused even when its caller asks it to play', () => {
     const env = setup();
@@ -369,6 +422,14 @@ describe('leaving the detail', () => {
     unmount();
     await settle();
     expect(reloads(fake).map(([field]) => field)).toEqual(['getHomeFeed', 'getTrendyFeed']);
+  });
+
+  it('a detail drawn ahead of a tap that then did not open it reloads nothing when dropped', async () => {
+    const env = setup({ routeName: 'VideoContainer', params: { video: makeVideo(1) } });
+    const { unmount } = render(env.wrap(<VideoContainer navigation={env.navigation} />, false));
+    unmount();
+    await settle();
+    expect(env.fake.http.requests).toHaveLength(0);
   });
 
   it.each([

@@ -23,6 +23,7 @@ import type { Comment, Video } from '../../api/records';
 import { sendCommentText } from '../../api/videos';
 import { useAppDispatch } from '../../core/hooks';
 import { back, navigate } from '../../core/navigation/actions';
+import { useIsFocused } from '../../core/navigation/focus';
 import type { ScreenProps } from '../../core/navigation/types';
 import type { RootState } from '../../core/state';
 import { HeaderBand } from '../../ui/HeaderBand';
@@ -57,13 +58,18 @@ export function threadOf(answer: unknown): Comment[] | null {
 
 /**
  * When the screen goes (popped or reset away): fresh first pages of the lists where the
- * video's counters also show. Not awaited; the own list only for a signed-in member.
+ * video's counters also show. Not awaited; the own list only for a signed-in member. A screen
+ * drawn ahead of a tap that then did not open it was never shown, and reloads nothing.
  */
 function useReloadsOnClose() {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
+  const focused = useIsFocused();
+  const shown = useRef(false);
+  if (focused) shown.current = true;
   useEffect(
     () => () => {
+      if (!shown.current) return;
       const quiet = () => undefined;
       dispatch(getHomeFeed(10, 0)).catch(quiet);
       dispatch(getTrendyFeed(10, 0)).catch(quiet);
@@ -77,6 +83,7 @@ function useReloadsOnClose() {
 
 const keyOf = (reply: Comment, index: number) => reply?._id ?? `#${index}`;
 const renderReply = ({ item }: { item: Comment }) => <ReplyRow reply={item} />;
+const renderReplyHeld = ({ item }: { item: Comment }) => <ReplyRow reply={item} load={false} />;
 
 export default function VideoContainer({ navigation }: ScreenProps<'VideoContainer'>) {
   // The record is shared with the list it came from: the bar changes its flags in place.
@@ -90,6 +97,10 @@ export default function VideoContainer({ navigation }: ScreenProps<'VideoContain
   const list = useRef<FlatList<Comment>>(null);
   // The reply just sent, to bring into view once the thread holding it is laid out.
   const sent = useRef<{ index: number; last: boolean } | null>(null);
+  // The replies' videos fetch nothing until the shown video's first frame is drawn (or it
+  // failed): on a phone's link they would share it with the video the member came for.
+  const [mainFramed, setMainFramed] = useState(() => !video.videoUrl);
+  const mainDrawn = useCallback(() => setMainFramed(true), []);
   useReloadsOnClose();
 
   const publish = useCallback(() => {
@@ -149,12 +160,13 @@ export default function VideoContainer({ navigation }: ScreenProps<'VideoContain
           height={height / 1.78}
           playSize={height / 7.2}
           playTop={height / 4.78}
+          onFirstFrame={mainDrawn}
           testID="detail-video"
         />
         <ReactionBar video={video} />
       </View>
     ),
-    [video, handle, width, height],
+    [video, handle, width, height, mainDrawn],
   );
 
   const canPublish = text.length > 0;
@@ -165,7 +177,7 @@ export default function VideoContainer({ navigation }: ScreenProps<'VideoContain
       <FlatList
         ref={list}
         data={replies}
-        renderItem={renderReply}
+        renderItem={mainFramed ? renderReply : renderReplyHeld}
         keyExtractor={keyOf}
         ListHeaderComponent={head}
         ListEmptyComponent={emptyThread}
