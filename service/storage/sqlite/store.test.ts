@@ -6,8 +6,8 @@ import { after, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import fc from 'fast-check';
 import { MIGRATIONS } from './migrations';
-import { openSqliteStore } from './sqlite';
-import type { Id, Store } from './types';
+import { openSqliteStore } from './store';
+import type { Id, Store } from '../types';
 
 const dirs: string[] = [];
 const tempFile = () => {
