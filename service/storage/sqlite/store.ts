@@ -756,7 +756,7 @@ export function openSqliteStore(file: string, options: StoreOptions = {}): Store
       }
     },
 
-    close() {
+    async close() {
       flush();
       checkpointer?.postMessage('close');
       db.close();
