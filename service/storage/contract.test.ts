@@ -128,7 +128,14 @@ async function populate(store: Store): Promise<void> {
     users.push(row.id);
   }
   const posts: Id[] = [];
-  const titles = ['Crêpes à Paris', 'Randonnée', 'CRÊPES bretonnes', 'Le 100% café', 'Vélo'];
+  const titles = [
+    'Crêpes à Paris',
+    'Randonnée',
+    'CRÊPES bretonnes',
+    'Le 100% café',
+    'Vélo',
+    'Surf',
+  ];
   for (const [i, title] of titles.entries()) {
     const row = await store.createVideo({
       id: `v${i}`,
@@ -138,7 +145,7 @@ async function populate(store: Store): Promise<void> {
       tags: i % 2 ? ['voyage', 'été'] : ['cuisine'],
       video: `videos/${i}.mp4`,
       poster: `posters/${i}.jpg`,
-      // Two posted in the same instant: the order of insertion breaks the tie.
+      // Three posted in the same instant: the order of insertion breaks the ties.
       postedAt: at(10 + Math.min(i, 3)),
     });
     posts.push(row.id);
@@ -227,12 +234,14 @@ async function readAll(store: Store) {
     videos: await store.getVideos(trending, ids[1]),
     best: await store.bestVideos(page, ids[0]),
     searchVideos: await Promise.all(
-      ['crepes', '100%', '_'].map((t) => store.searchVideos(t, 10, null)),
+      ['crepes', '100%', '_', ''].map((t) => store.searchVideos(t, 10, null)),
     ),
     comments: [...(await store.commentsFor(trending))],
     bestTags: await store.bestTags(page),
     searchTags: await store.searchTags('ETE', 10),
     trendingTags: await store.trendingTags(since, 10),
+    // The first posts are older than this.
+    recentTags: await store.trendingTags('2026-12-30T12:11:30.000Z', 10),
     perUser,
     sessions: await Promise.all(['session-a', 'session-b', 'none'].map((j) => store.getSession(j))),
     media: [...(await store.mediaKeys())].sort(),
