@@ -98,6 +98,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     log: (line) => console.log(line),
 
     databaseUrl: env.DATABASE_URL || undefined,
-    databasePoolSize: Math.max(1, int(env.DATABASE_POOL_SIZE, 10)),
+    databasePoolSize: Math.max(1, int(env.DATABASE_POOL_SIZE, 20)),
   };
 }

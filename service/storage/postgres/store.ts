@@ -72,7 +72,7 @@ const foldedNames = (first: string, last: string, pseudo: string) => [
 ];
 
 export function openPostgresStore(url: string, options: PostgresOptions = {}): PostgresStore {
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 });
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 20 });
   // A connection that dies idle is replaced at the next query; without a listener the error
   // would end the process.
   pool.on('error', () => {});
