@@ -1,7 +1,8 @@
 #!/bin/sh
 # Installs what a fresh machine lacks: npm packages, and (with root rights) Debian's chromium,
-# ffmpeg, an emoji font (without one, Chromium draws "🙈" and "💪" as empty boxes) and the
-# PostgreSQL server the storage tests start a throw-away cluster of (PG_BIN for another one).
+# ffmpeg, an emoji font (without one, Chromium draws "🙈" and "💪" as empty boxes) and, for
+# `setup.sh test`, the PostgreSQL server the storage tests start a throw-away cluster of (PG_BIN
+# for another one).
 set -e
 cd "$(dirname "$0")/.."
 
@@ -15,7 +16,7 @@ command -v ffmpeg >/dev/null 2>&1 || missing="$missing ffmpeg"
 if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
   missing="$missing chromium"
 fi
-if [ -z "${PG_BIN:-}" ] && ! ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1 &&
+if [ "${1:-}" = "test" ] && [ -z "${PG_BIN:-}" ] && ! ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1 &&
   ! { command -v pg_config >/dev/null 2>&1 && [ -x "$(pg_config --bindir)/initdb" ]; }; then
   missing="$missing postgresql"
 fi
