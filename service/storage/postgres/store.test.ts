@@ -68,6 +68,27 @@ describe('the PostgreSQL engine', { skip: missing }, () => {
     }
   });
 
+  it('moves its generation once a write has ended, not while it runs', async () => {
+    const store = openPostgresStore(await newDatabase(), { poolSize: 2 });
+    try {
+      const user = await store.createUser({
+        email: 'a@zelvora.fr',
+        passwordHash: 'x',
+        firstName: 'A',
+        lastName: 'B',
+        pseudo: 'ab',
+      });
+      const generation = store.generation();
+      // A read made while the write is on its way would otherwise be kept as current.
+      const writing = store.setPasswordHash(user.id, 'y');
+      assert.equal(store.generation(), generation);
+      await writing;
+      assert.ok(store.generation() > generation);
+    } finally {
+      await store.close();
+    }
+  });
+
   it('serves the demo data on PostgreSQL, with no SQLite file in the data folder', async () => {
     chooseDatabase({ url: await newDatabase(), poolSize: 4 });
     const svc = await startTestService();
