@@ -120,17 +120,24 @@ describe('the PostgreSQL engine', { skip: missing }, () => {
     // A port nobody listens on: one just freed.
     const url = `postgres://zelvora:mot-de-passe-secret@127.0.0.1:${await closedPort()}/zelvora`;
     const dataDir = mkdtempSync(join(tmpdir(), 'zelvora-unreachable-'));
-    const child = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'service/main.ts')], {
-      env: { ...process.env, DATABASE_URL: url, PORT: '0', DATA_DIR: dataDir },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (d: Buffer) => (output += d));
-    child.stderr.on('data', (d: Buffer) => (output += d));
-    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
-    assert.equal(code, 1, output);
-    assert.match(output, /ECONNREFUSED/);
-    assert.doesNotMatch(output, /mot-de-passe-secret/);
-    rmSync(dataDir, { recursive: true, force: true });
+    try {
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', join(REPO_ROOT, 'service/main.ts')],
+        {
+          env: { ...process.env, DATABASE_URL: url, PORT: '0', DATA_DIR: dataDir },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
+      let output = '';
+      child.stdout.on('data', (d: Buffer) => (output += d));
+      child.stderr.on('data', (d: Buffer) => (output += d));
+      const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+      assert.equal(code, 1, output);
+      assert.match(output, /ECONNREFUSED/);
+      assert.doesNotMatch(output, /mot-de-passe-secret/);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
