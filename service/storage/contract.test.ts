@@ -396,6 +396,30 @@ function contract(engine: Engine) {
         }
       }));
 
+    it('deletes a video with the replies to it, answering their media, and leaves the rest', () =>
+      withStore(async ({ store, rows }) => {
+        const [a, b] = [(await newUser(store, 1)).id, (await newUser(store, 2)).id];
+        const post = (await newVideo(store, a, null, 'post')).id;
+        const reply = (await newVideo(store, b, post, 'reponse')).id;
+        const answer = (await newVideo(store, a, reply, 'reponse2')).id;
+        const other = (await newVideo(store, b, null, 'autre')).id;
+        await store.setReaction(b, answer, 'like');
+        assert.deepEqual((await store.deleteVideo(post)).sort(), [
+          'posters/v.jpg',
+          'posters/v.jpg',
+          'posters/v.jpg',
+          'videos/post.mp4',
+          'videos/reponse.mp4',
+          'videos/reponse2.mp4',
+        ]);
+        assert.deepEqual(
+          (await store.getVideos([post, reply, answer, other], null)).map((v) => v.id),
+          [other],
+        );
+        assert.deepEqual(await store.deleteVideo('nothing-here'), []);
+        await compareCounts(store, rows);
+      }));
+
     it('keeps nothing of a batch that fails, and all of one that ends', () =>
       withStore(async ({ store }) => {
         await assert.rejects(
