@@ -2,10 +2,10 @@
 // temporary one, a free port on 127.0.0.1, trust authentication, stopped and removed at the end
 // (and at the exit of the process, should the caller fail before).
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 export interface Cluster {
   /** postgres://postgres@127.0.0.1:PORT/postgres */
@@ -45,13 +45,22 @@ export interface ClusterOptions {
   maxConnections?: number;
 }
 
+/** Whether another user can reach into the folder (every folder above it lets others pass). */
+function reachable(dir: string): boolean {
+  for (let at = dir; ; at = dirname(at)) {
+    if ((statSync(at).mode & 0o001) === 0) return false;
+    if (dirname(at) === at) return true;
+  }
+}
+
 export async function startCluster(options: ClusterOptions = {}): Promise<Cluster> {
   const bin = postgresBin();
   if (!bin) throw new Error('PostgreSQL introuvable (sudo apt-get install postgresql)');
-  const dir = mkdtempSync(join(tmpdir(), 'zelvora-pg-'));
-  const data = join(dir, 'data');
-  // initdb refuses root: the cluster then belongs to the postgres user.
+  // initdb refuses root: the cluster then belongs to the postgres user, who must reach it.
   const asRoot = process.getuid?.() === 0;
+  const base = asRoot && !reachable(tmpdir()) ? '/tmp' : tmpdir();
+  const dir = mkdtempSync(join(base, 'zelvora-pg-'));
+  const data = join(dir, 'data');
   const as = (cmd: string, args: string[]) =>
     asRoot
       ? execFileSync('runuser', ['-u', 'postgres', '--', cmd, ...args], { stdio: 'pipe' })
