@@ -344,6 +344,19 @@ function contract(engine: Engine) {
           ),
         );
         assert.equal((await store.notifications(a, { limit: 10, skip: 0 })).length, 1);
+        // The same member's like of another video, and their follow, are others.
+        const second = (await newVideo(store, a)).id;
+        await store.addNotification({ to: a, from: b, kind: 'like', videoId: second });
+        await store.addNotification({ to: a, from: b, kind: 'follow', videoId: null });
+        await store.addNotification({ to: a, from: b, kind: 'follow', videoId: null });
+        assert.deepEqual(
+          (await store.notifications(a, { limit: 10, skip: 0 })).map((n) => [n.kind, n.videoId]),
+          [
+            ['follow', null],
+            ['like', second],
+            ['like', video],
+          ],
+        );
         // Every member likes the one video at once: the counters add up.
         await Promise.all(signups.map((u) => store.setReaction(u.id, video, 'like')));
         assert.equal((await store.getVideos([video], null))[0].likes, 8);

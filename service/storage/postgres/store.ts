@@ -56,6 +56,7 @@ const COMMENT_COLUMNS = `id, video_id AS "videoId", user_id AS "userId", content
 /** Errors after which the whole transaction is tried again: it lost a race, nothing was kept. */
 const RETRIED = new Set(['40001', '40P01']);
 const ATTEMPTS = 5;
+const MAX_NOTIFIED_KEPT = 100_000;
 /** Only one instance migrates at a time; the others wait for it, then find nothing to do. */
 const MIGRATION_LOCK = 0x7a656c76;
 
@@ -121,6 +122,8 @@ export function openPostgresStore(url: string, options: PostgresOptions = {}): P
   };
 
   const freshness = new Freshness();
+  /** Follows and likes known to be notified already. */
+  const notified = new Set<string>();
   // Applied once the write has ended, committed or not: an answer read meanwhile under the new
   // generation would otherwise keep the rows from before the commit. Inside a batch, the
   // change is applied when the batch ends.
@@ -652,12 +655,21 @@ export function openPostgresStore(url: string, options: PostgresOptions = {}): P
 
     async addNotification(n) {
       // The unique index keeps one follow or like per member, video and recipient: the insert
-      // of a repeat does nothing, and changes nothing for the caches.
+      // of a repeat does nothing, and changes nothing for the caches. One known here is not
+      // even sent (a notification only goes with its video, and then no like can come).
+      const once = n.kind === 'follow' || n.kind === 'like';
+      const key = once ? [n.kind, n.to, n.from, n.videoId ?? ''].join('\n') : '';
+      if (once && notified.has(key)) return;
       const added = await query(
         `INSERT INTO notifications (id, to_id, from_id, kind, video_id, seen, created_at)
          VALUES ($1, $2, $3, $4, $5, $6, $7) ON CONFLICT DO NOTHING`,
         [newId(), n.to, n.from, n.kind, n.videoId, n.seen ?? false, n.createdAt ?? now()],
       );
+      // Inside a batch, known only once it is committed.
+      if (once && !tx.getStore()) {
+        if (notified.size >= MAX_NOTIFIED_KEPT) notified.clear();
+        notified.add(key);
+      }
       if ((added.rowCount ?? 0) > 0) {
         if (pending && tx.getStore()) pending.push({ kind: 'count' });
         else freshness.local({ kind: 'count' });
