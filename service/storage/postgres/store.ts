@@ -81,7 +81,16 @@ export function openPostgresStore(url: string, options: PostgresOptions = {}): P
   // Kept from being an unhandled rejection until the first query reports it.
   ready.catch(() => {});
 
-  const tx = new AsyncLocalStorage<pg.PoolClient>();
+  // The transaction a call runs in. Work started inside one but still going after its end (a
+  // timer, say) inherits the context: `open` sends it back to the pool rather than to a
+  // connection given since to someone else.
+  const context = new AsyncLocalStorage<{ client: pg.PoolClient; open: boolean }>();
+  const tx = {
+    getStore: () => {
+      const held = context.getStore();
+      return held?.open ? held.client : undefined;
+    },
+  };
   const names = new Map<string, string>();
   const query = async <T extends pg.QueryResultRow = pg.QueryResultRow>(
     text: string,
@@ -107,13 +116,16 @@ export function openPostgresStore(url: string, options: PostgresOptions = {}): P
     await ready;
     for (let attempt = 1; ; attempt++) {
       const client = await pool.connect();
+      const held = { client, open: true };
       try {
         await client.query('BEGIN');
-        const result = await tx.run(client, fn);
+        const result = await context.run(held, fn);
+        held.open = false;
         await client.query('COMMIT');
         client.release();
         return result;
       } catch (err) {
+        held.open = false;
         await client.query('ROLLBACK').catch(() => {});
         client.release();
         if (!RETRIED.has(errorCode(err) ?? '') || attempt >= ATTEMPTS) throw err;
