@@ -27,10 +27,7 @@ export const MIGRATIONS: Migration[] = [
         folded_rname text COLLATE "C" NOT NULL,
         folded_pseudo text COLLATE "C" NOT NULL,
         followers integer NOT NULL DEFAULT 0,
-        posts integer NOT NULL DEFAULT 0,
-        received_likes integer NOT NULL DEFAULT 0,
-        received_dislikes integer NOT NULL DEFAULT 0,
-        received_views bigint NOT NULL DEFAULT 0
+        posts integer NOT NULL DEFAULT 0
       );
       -- Handles are unique whatever their case (ASCII), as SQLite's NOCASE.
       CREATE UNIQUE INDEX users_pseudo ON users (lower(pseudo));
@@ -142,16 +139,18 @@ export const MIGRATIONS: Migration[] = [
       CREATE UNIQUE INDEX notifications_once ON notifications(to_id, from_id, kind, coalesce(video_id, ''))
         WHERE kind IN ('follow', 'like');
 
-      -- Counters kept in the writing transaction, as SQLite's triggers of its migration 3. The
-      -- row updates lock the video and its author, so concurrent writers add up exactly. When a
-      -- video goes, its reactions are deleted after it (the video is no longer found here):
-      -- videos_counted takes its counters off its author instead.
+      -- Counters kept in the writing transaction, as SQLite's triggers of its migration 3: a
+      -- video's reactions, a member's followers and posts. The row update locks the row it
+      -- moves, so concurrent writers add up exactly. Unlike SQLite, what a member's videos
+      -- received is not kept on the member's row: every like of any of their videos would
+      -- queue on that one row lock until its commit; the score adds up the videos' counters
+      -- when read instead. When a video goes, its reactions are deleted after it and find no
+      -- video to count against.
       CREATE FUNCTION reactions_counted() RETURNS trigger LANGUAGE plpgsql AS $$
       DECLARE
         dl integer := 0;
         dd integer := 0;
         the_video text;
-        the_author text;
       BEGIN
         IF TG_OP <> 'DELETE' THEN
           dl := dl + (NEW.kind = 'like')::integer;
@@ -164,13 +163,7 @@ export const MIGRATIONS: Migration[] = [
           the_video := OLD.video_id;
         END IF;
         IF dl = 0 AND dd = 0 THEN RETURN NULL; END IF;
-        UPDATE videos SET likes = likes + dl, dislikes = dislikes + dd
-          WHERE id = the_video RETURNING user_id INTO the_author;
-        IF FOUND THEN
-          UPDATE users SET received_likes = received_likes + dl,
-                           received_dislikes = received_dislikes + dd
-            WHERE id = the_author;
-        END IF;
+        UPDATE videos SET likes = likes + dl, dislikes = dislikes + dd WHERE id = the_video;
         RETURN NULL;
       END $$;
       CREATE TRIGGER reactions_counted AFTER INSERT OR DELETE OR UPDATE OF kind ON reactions
@@ -188,27 +181,17 @@ export const MIGRATIONS: Migration[] = [
       CREATE TRIGGER follows_counted AFTER INSERT OR DELETE ON follows
         FOR EACH ROW EXECUTE FUNCTION follows_counted();
 
+      -- Replies are not posts.
       CREATE FUNCTION videos_counted() RETURNS trigger LANGUAGE plpgsql AS $$
       BEGIN
-        IF TG_OP = 'INSERT' THEN
-          UPDATE users SET posts = posts + (NEW.reply_to IS NULL)::integer,
-                           received_likes = received_likes + NEW.likes,
-                           received_dislikes = received_dislikes + NEW.dislikes,
-                           received_views = received_views + NEW.views
-            WHERE id = NEW.user_id;
-        ELSIF TG_OP = 'UPDATE' THEN
-          UPDATE users SET received_views = received_views + NEW.views - OLD.views
-            WHERE id = NEW.user_id;
-        ELSE
-          UPDATE users SET posts = posts - (OLD.reply_to IS NULL)::integer,
-                           received_likes = received_likes - OLD.likes,
-                           received_dislikes = received_dislikes - OLD.dislikes,
-                           received_views = received_views - OLD.views
-            WHERE id = OLD.user_id;
+        IF TG_OP = 'INSERT' AND NEW.reply_to IS NULL THEN
+          UPDATE users SET posts = posts + 1 WHERE id = NEW.user_id;
+        ELSIF TG_OP = 'DELETE' AND OLD.reply_to IS NULL THEN
+          UPDATE users SET posts = posts - 1 WHERE id = OLD.user_id;
         END IF;
         RETURN NULL;
       END $$;
-      CREATE TRIGGER videos_counted AFTER INSERT OR DELETE OR UPDATE OF views ON videos
+      CREATE TRIGGER videos_counted AFTER INSERT OR DELETE ON videos
         FOR EACH ROW EXECUTE FUNCTION videos_counted();
     `,
   },

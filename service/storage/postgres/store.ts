@@ -39,9 +39,14 @@ export interface PostgresStore extends Store {
 const USER_COLUMNS = `u.id, u.email, u.first_name AS "firstName", u.last_name AS "lastName",
   u.pseudo, u.description, u.photo, u.created_at AS "createdAt"`;
 
+// Followers, posts and a score: reactions to the member's videos (replies included),
+// followers and views, what the videos received added up here (see migrations.ts).
 const USER_STATS = `u.followers, u.posts,
-  round(u.received_likes - u.received_dislikes + 2 * u.followers + u.received_views / 10.0, 1)::float8
+  round(coalesce(got.likes - got.dislikes, 0) + 2 * u.followers + coalesce(got.views, 0) / 10.0, 1)::float8
     AS score`;
+const RECEIVED = `LEFT JOIN LATERAL (
+    SELECT sum(r.likes) AS likes, sum(r.dislikes) AS dislikes, sum(r.views) AS views
+    FROM videos r WHERE r.user_id = u.id) got ON true`;
 
 // The viewer is always $1 of a video query.
 const VIDEO_COLUMNS = `v.id, v.user_id AS "userId", v.title, v.hashtag, v.video, v.poster,
@@ -300,7 +305,7 @@ export function openPostgresStore(url: string, options: PostgresOptions = {}): P
       const found = new Map<Id, UserStats>();
       if (ids.length === 0) return found;
       const rows = await all<UserStats & { id: Id }>(
-        `SELECT u.id, ${USER_STATS} FROM users u WHERE u.id = ANY($1::text[])`,
+        `SELECT u.id, ${USER_STATS} FROM users u ${RECEIVED} WHERE u.id = ANY($1::text[])`,
         [ids],
       );
       for (const r of rows) {
@@ -319,7 +324,7 @@ export function openPostgresStore(url: string, options: PostgresOptions = {}): P
 
     async bestUsers(page) {
       return all<UserRow>(
-        `SELECT ${USER_COLUMNS}, ${USER_STATS} FROM users u
+        `SELECT ${USER_COLUMNS}, ${USER_STATS} FROM users u ${RECEIVED}
          ORDER BY score DESC, u.seq LIMIT $1 OFFSET $2`,
         [page.limit, page.skip],
       );
