@@ -18,6 +18,7 @@ const others: Record<string, string> = {
   feeds: 'feeds/run.ts',
   detail: 'detail/run.ts',
   service: 'service/run.ts',
+  storage: 'storage/clients.ts',
   phone: 'phone/run.ts',
   playback: 'playback/run.ts',
   soak: 'soak/run.ts',

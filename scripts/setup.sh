@@ -1,6 +1,8 @@
 #!/bin/sh
 # Installs what a fresh machine lacks: npm packages, and (with root rights) Debian's chromium,
-# ffmpeg and an emoji font (without one, Chromium draws "🙈" and "💪" as empty boxes).
+# ffmpeg, an emoji font (without one, Chromium draws "🙈" and "💪" as empty boxes) and, for
+# `setup.sh test`, the PostgreSQL server the storage tests start a throw-away cluster of (PG_BIN
+# for another one).
 set -e
 cd "$(dirname "$0")/.."
 
@@ -13,6 +15,10 @@ missing=""
 command -v ffmpeg >/dev/null 2>&1 || missing="$missing ffmpeg"
 if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
   missing="$missing chromium"
+fi
+if [ "${1:-}" = "test" ] && [ -z "${PG_BIN:-}" ] && ! ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1 &&
+  ! { command -v pg_config >/dev/null 2>&1 && [ -x "$(pg_config --bindir)/initdb" ]; }; then
+  missing="$missing postgresql"
 fi
 if command -v dpkg-query >/dev/null 2>&1 &&
   ! dpkg-query -W -f='${Status}' fonts-noto-color-emoji 2>/dev/null | grep -q 'ok installed'; then

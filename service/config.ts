@@ -62,6 +62,11 @@ export interface Settings {
   ffmpeg: string | null;
   ffprobe: string | null;
   log: (line: string) => void;
+
+  // Storage: SQLite in dataDir by default; PostgreSQL at this address (postgres://…) when set.
+  databaseUrl?: string;
+  /** Connections the PostgreSQL store holds at most. */
+  databasePoolSize: number;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -105,5 +110,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     ffmpeg: env.FFMPEG === '' ? null : env.FFMPEG || 'ffmpeg',
     ffprobe: env.FFPROBE === '' ? null : env.FFPROBE || 'ffprobe',
     log: (line) => console.log(line),
+
+    databaseUrl: env.DATABASE_URL || undefined,
+    databasePoolSize: Math.max(1, int(env.DATABASE_POOL_SIZE, 20)),
   };
 }

@@ -2,11 +2,14 @@
 // Settings come from the environment (see config.ts); prints "listening on http://HOST:PORT".
 import { settingsFromEnv } from './config';
 import { startService } from './server';
+import { chooseDatabase } from './storage';
 
 export { startService } from './server';
 
 async function main(): Promise<void> {
-  const service = await startService(settingsFromEnv());
+  const settings = settingsFromEnv();
+  chooseDatabase({ url: settings.databaseUrl, poolSize: settings.databasePoolSize });
+  const service = await startService(settings);
   console.log(`listening on ${service.url}`);
   let stopping = false;
   const stop = () => {

@@ -4,7 +4,9 @@
 // samples the service's memory throughout; then the feed while half the clients like and
 // unlike. Targets: the trending page at least 0.3× the `{__typename}` rate with p99 ≤ 50 ms, and
 // while the others like at least 0.25× with p99 ≤ 25 ms; like/unlike p99 ≤ 50 ms; the resident
-// memory grows by at most 64 MiB from the end of the warm-up to the end of the run.
+// memory grows by at most 64 MiB from the end of the warm-up to the end of the run. The same
+// load then runs on PostgreSQL (BENCH_STORE=sqlite skips it), with its own targets: the page at
+// least 0.25× and while others like 0.20× with p99 ≤ 25 ms, like/unlike p99 ≤ 25 ms.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -15,6 +17,7 @@ import { Worker } from 'node:worker_threads';
 import { trendyFeedDocument } from '../../src/api/feeds';
 import { reactionDocument } from '../../src/api/reactions';
 import { DEMO_USERS } from '../../service/seed';
+import { postgresBin } from '../../service/storage/postgres/cluster';
 import type { LoadData, LoadResult, Phase } from './client';
 
 const CLIENTS = 50;
@@ -23,7 +26,9 @@ const THREAD_START = `require('tsx/cjs'); require(${JSON.stringify(path.join(__d
 const WARMUP_MS = 1500;
 const MEASURE_MS = 6000;
 
-function startServer(): Promise<{ url: string; child: ChildProcess }> {
+type StoreName = 'sqlite' | 'postgres';
+
+function startServer(store: StoreName = 'sqlite'): Promise<{ url: string; child: ChildProcess }> {
   // PROFILE=dir writes the service's CPU profile there, for a look at where the time goes.
   const profile = process.env.PROFILE
     ? ['--cpu-prof', `--cpu-prof-dir=${process.env.PROFILE}`]
@@ -33,6 +38,7 @@ function startServer(): Promise<{ url: string; child: ChildProcess }> {
     [...profile, '--import', 'tsx', path.join(__dirname, 'server.ts')],
     {
       stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, BENCH_STORE: store },
     },
   );
   return new Promise((resolve, reject) => {
@@ -150,8 +156,15 @@ const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} Mio`;
 const line = (name: string, value: string, target: string, met: boolean) =>
   `${name.padEnd(38)} ${value.padStart(16)}   cible ${target.padEnd(22)} ${met ? 'MET' : 'MISSED'}`;
 
-export async function run(): Promise<boolean> {
-  const { url, child } = await startServer();
+// PostgreSQL pays a round trip to another process for each query: its own targets.
+const TARGETS = {
+  sqlite: { feed: 0.3, busyFeed: 0.25, reactionsP99: 50, label: '' },
+  postgres: { feed: 0.25, busyFeed: 0.2, reactionsP99: 25, label: 'PostgreSQL : ' },
+};
+
+export async function run(store: StoreName = 'sqlite'): Promise<boolean> {
+  const target = TARGETS[store];
+  const { url, child } = await startServer(store);
   const samples: number[] = [];
   const sampler = setInterval(() => samples.push(rssOf(child.pid!)), 100);
   try {
@@ -196,7 +209,7 @@ export async function run(): Promise<boolean> {
         f.errors ? `, ${f.errors} erreurs` : ''
       }`;
     console.log(
-      `Service sous charge : ${CLIENTS} clients sur 127.0.0.1, ${MEASURE_MS / 1000} s par mesure`,
+      `Service sous charge (${store === 'postgres' ? 'PostgreSQL' : 'SQLite'}) : ${CLIENTS} clients sur 127.0.0.1, ${MEASURE_MS / 1000} s par mesure`,
     );
     console.log(`  {__typename}      ${figures(trivial)}`);
     console.log(`  page tendances    ${figures(feed)}`);
@@ -208,18 +221,23 @@ export async function run(): Promise<boolean> {
       [
         'tendances / {__typename}',
         `${(feed.rate / trivial.rate).toFixed(2)}×`,
-        '≥ 0.30×',
-        feed.rate >= 0.3 * trivial.rate,
+        `≥ ${target.feed.toFixed(2)}×`,
+        feed.rate >= target.feed * trivial.rate,
       ],
       ['tendances p99', `${feed.p99.toFixed(1)} ms`, '≤ 50 ms', feed.p99 <= 50],
       [
         'tendances + likes / {__typename}',
         `${(busyFeed.rate / trivial.rate).toFixed(2)}×`,
-        '≥ 0.25×',
-        busyFeed.rate >= 0.25 * trivial.rate,
+        `≥ ${target.busyFeed.toFixed(2)}×`,
+        busyFeed.rate >= target.busyFeed * trivial.rate,
       ],
       ['tendances + likes p99', `${busyFeed.p99.toFixed(1)} ms`, '≤ 25 ms', busyFeed.p99 <= 25],
-      ['like / unlike p99', `${reactions.p99.toFixed(1)} ms`, '≤ 50 ms', reactions.p99 <= 50],
+      [
+        'like / unlike p99',
+        `${reactions.p99.toFixed(1)} ms`,
+        `≤ ${target.reactionsP99} ms`,
+        reactions.p99 <= target.reactionsP99,
+      ],
       [
         'mémoire : croissance sur la mesure',
         mib(rssEnd - rssStart),
@@ -233,7 +251,7 @@ export async function run(): Promise<boolean> {
         trivial.errors + feed.errors + reactions.errors + busyFeed.errors === 0,
       ],
     ];
-    for (const check of checks) console.log(line(...check));
+    for (const [name, ...rest] of checks) console.log(line(target.label + name, ...rest));
     return checks.every(([, , , met]) => met);
   } finally {
     clearInterval(sampler);
@@ -410,9 +428,12 @@ export async function oneAgainstOthers(): Promise<boolean> {
 if (require.main === module) {
   (async () => {
     const load = await run();
+    // The same load on PostgreSQL, where its server is installed (BENCH_STORE=sqlite skips it).
+    const onPostgres =
+      process.env.BENCH_STORE === 'sqlite' || !postgresBin() || (await run('postgres'));
     const memory = await bodyMemory();
     const fair = await oneAgainstOthers();
-    return load && memory && fair;
+    return load && onPostgres && memory && fair;
   })().then(
     (ok) => {
       process.exitCode = ok ? 0 : 1;

@@ -4,12 +4,18 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { settingsFromEnv } from '../../service/config';
 import { startService } from '../../service/server';
+import { chooseDatabase } from '../../service/storage';
+import { startCluster } from '../../service/storage/postgres/cluster';
 
 const VIDEOS = 500;
 
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-bench-service-'));
+  // BENCH_STORE=postgres: the same on a throw-away PostgreSQL server, default durability.
+  const cluster = process.env.BENCH_STORE === 'postgres' ? await startCluster() : null;
+  if (cluster) chooseDatabase({ url: cluster.url, poolSize: settingsFromEnv().databasePoolSize });
   const service = await startService({
     port: 0,
     host: '127.0.0.1',
@@ -41,7 +47,8 @@ async function main() {
     }
   });
   const stop = () => {
-    service.close().finally(() => {
+    service.close().finally(async () => {
+      await cluster?.stop();
       fs.rmSync(dataDir, { recursive: true, force: true });
       process.exit(0);
     });

@@ -1,5 +1,6 @@
 // The storage contract of the service. Resolvers and endpoints reach the data only through it,
-// so another engine can replace SQLite by implementing this interface.
+// so another engine can replace SQLite by implementing this interface and passing
+// contract.test.ts.
 
 export type Id = string;
 
@@ -219,5 +220,6 @@ export interface Store {
   isEmpty(): Promise<boolean>;
   /** Runs the function in one transaction (the seed uses it for speed). */
   batch<T>(fn: () => Promise<T>): Promise<T>;
-  close(): void;
+  /** Ends once every connection is closed. */
+  close(): Promise<void>;
 }

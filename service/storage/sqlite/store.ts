@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
-import { fold } from '../rules';
+import { fold } from '../../rules';
 import { MIGRATIONS } from './migrations';
 import {
   EmailTakenError,
@@ -19,7 +19,7 @@ import {
   type UserRow,
   type UserStats,
   type VideoRow,
-} from './types';
+} from '../types';
 
 export const newId = (): Id => randomBytes(12).toString('hex');
 const now = (): string => new Date().toISOString();
@@ -756,7 +756,7 @@ export function openSqliteStore(file: string, options: StoreOptions = {}): Store
       }
     },
 
-    close() {
+    async close() {
       flush();
       checkpointer?.postMessage('close');
       db.close();
