@@ -1,6 +1,6 @@
 import { loadAsync } from 'expo-font';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { LATER_FONTS } from '../fonts';
@@ -10,7 +10,8 @@ import { registerBackHandler } from './backHandler';
 import { announceFirstScreen } from './firstScreen';
 import { evaluateStartScreens, preloadScreensWhenIdle } from './lazyScreen';
 import { readLaunchLink } from './launchLink';
-import { MainTabs } from './MainTabs';
+import { MainTabs, showsTabBar, tabBarHeight } from './MainTabs';
+import { OfflineBand } from './OfflineBand';
 import { Scene, type SceneScreen } from './Scene';
 import { SCREENS } from './screens';
 
@@ -25,6 +26,8 @@ export function RootNavigator() {
   const nav = useAppSelector((state) => state.nav);
   const store = useStore<RootState, AnyAppAction>();
   const drawn = useAppSelector(firstScreenDrawn);
+  const { height } = useWindowDimensions();
+  const top = nav.routes[nav.index];
 
   useEffect(() => {
     readLaunchLink();
@@ -50,30 +53,37 @@ export function RootNavigator() {
 
   return (
     <View style={styles.root}>
-      {nav.routes.map((route, i) =>
-        route.routeName === 'Main' ? (
-          <View
-            key={route.key}
-            style={[StyleSheet.absoluteFill, i !== nav.index && styles.hidden]}
-            testID="route-Main"
-          >
-            <MainTabs route={route} focused={i === nav.index} />
-          </View>
-        ) : (
-          <Scene
-            key={route.key}
-            route={route}
-            focused={i === nav.index}
-            Screen={SCREENS[route.routeName] as SceneScreen}
-            testID={`route-${route.routeName}`}
-          />
-        ),
-      )}
+      <View style={styles.stack}>
+        {nav.routes.map((route, i) =>
+          route.routeName === 'Main' ? (
+            <View
+              key={route.key}
+              style={[StyleSheet.absoluteFill, i !== nav.index && styles.hidden]}
+              testID="route-Main"
+            >
+              <MainTabs route={route} focused={i === nav.index} />
+            </View>
+          ) : (
+            <Scene
+              key={route.key}
+              route={route}
+              focused={i === nav.index}
+              Screen={SCREENS[route.routeName] as SceneScreen}
+              testID={`route-${route.routeName}`}
+            />
+          ),
+        )}
+      </View>
+      <OfflineBand
+        tabBar={top?.routeName === 'Main' && showsTabBar(top) ? tabBarHeight(height) : null}
+        hidden={top?.routeName === 'Splash'}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#ffffff' },
+  stack: { flex: 1 },
   hidden: { display: 'none' },
 });

@@ -135,8 +135,8 @@ export function useFeedPaging(
         // The first page before a further one, so that the list keeps the ranking's order.
         const opening = first ? firstPage(loadRef.current) : Promise.resolve();
         opening.then(
-          () => more && loadMore(),
-          () => undefined,
+          () => (more ? loadMore() : null),
+          () => null,
         );
       }),
     [network, firstPage, loadMore],
