@@ -9,6 +9,7 @@ import { useIsFocused } from '../../core/navigation/focus';
 import { usePlatform } from '../../platform/context';
 import { useAppActive } from '../record/useAppActive';
 import { DECORATIVE, images } from '../../ui/images';
+import { OfflineVideoMessage, useOfflineVideo } from './OfflineVideo';
 
 export interface InlinePlayerProps {
   /** The record whose `videoUrl` plays: a `Video`, or a reply's `contentVideo`. */
@@ -33,16 +34,21 @@ function InlinePlayerImpl({ video, width, height, playSize, playTop, testID }: I
   const active = useAppActive();
   const [playing, setPlaying] = useState(false);
   const source = video?.videoUrl ?? null;
+  const offline = useOfflineVideo();
 
   return (
     <View style={[styles.box, { width, height }]}>
       <videoPlayer.View
+        key={offline.key}
         source={source}
         loop
         muted={false}
         contentFit="cover"
         paused={!playing || !focused || !active}
-        onError={() => setPlaying(false)}
+        onError={() => {
+          setPlaying(false);
+          offline.onError();
+        }}
         style={StyleSheet.absoluteFill}
         testID={testID}
       />
@@ -53,7 +59,7 @@ function InlinePlayerImpl({ video, width, height, playSize, playTop, testID }: I
         accessibilityLabel={playing ? 'Mettre la vidéo en pause' : 'Lire la vidéo'}
         testID={testID ? `${testID}-toggle` : undefined}
       >
-        {playing ? null : (
+        {playing || offline.failed ? null : (
           <Image
             source={images.play}
             style={[
@@ -65,6 +71,7 @@ function InlinePlayerImpl({ video, width, height, playSize, playTop, testID }: I
           />
         )}
       </Pressable>
+      {offline.failed ? <OfflineVideoMessage /> : null}
     </View>
   );
 }
