@@ -165,3 +165,22 @@ test('a video opened offline from a held notification says it cannot load withou
     detail.getByText('Cette vidéo ne peut pas être chargée sans connexion Internet'),
   ).toHaveCount(0);
 });
+
+test('a sign-in offline ends in the one "Utilisateur introuvable" alert, under the band', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await expect(page.getByText('Déjà inscrit?')).toBeVisible();
+  await context.setOffline(true);
+  await expect(page.getByText('Hors ligne', { exact: true })).toBeVisible();
+  await page.getByLabel('Adresse e-mail').fill(DEMO.camille.email);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(DEMO.camille.password);
+  await page.getByRole('button', { name: 'Suivant' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toHaveCount(1);
+  await expect(dialog.getByText('Utilisateur introuvable')).toBeVisible();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByLabel('Adresse e-mail')).toHaveValue(DEMO.camille.email);
+});
