@@ -2,6 +2,7 @@
 // (`context.setOffline`). A start with a stored session waits for the network rather than
 // asking for the password, lists and pictures first missed offline come by themselves on the
 // return, and a band says "Hors ligne" while the network is gone.
+import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { DEMO, expect, signIn, test } from './fixtures';
@@ -17,6 +18,14 @@ async function installed(page: Page): Promise<void> {
     timeout: 30_000,
   });
   await page.evaluate(() => navigator.serviceWorker.ready);
+}
+
+/** The serious and critical findings of axe-core on what the page shows now. */
+async function axeFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} on ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 /** Ends the page's session on the service, from outside the page (whose network is cut). */
@@ -38,6 +47,7 @@ test.describe('a start with a stored session while offline', () => {
     await expect(notice).toContainText('Pas de connexion Internet');
     await expect(notice).toContainText('Zelvora reprendra dès le retour du réseau');
     await expect(page.getByText('Déjà inscrit?')).toHaveCount(0);
+    expect(await axeFindings(page)).toEqual([]);
   }
 
   test('waits with a notice, then opens the tabs when the network returns, with no password typed', async ({
@@ -129,6 +139,7 @@ test('the band says "Hors ligne" above the tab bar and on other screens, once, a
   expect(shown.y + shown.height).toBeGreaterThan(bar.y - 30);
   // One live region, which was there before the network went.
   await expect(page.getByRole('status').filter({ hasText: 'Hors ligne' })).toHaveCount(1);
+  expect(await axeFindings(page)).toEqual([]);
 
   // A screen pushed above the tabs shows it too.
   await page.getByRole('tab', { name: 'Profil' }).click();
