@@ -11,6 +11,7 @@ const platformPackages = [
   'expo-media-library',
   'expo-video',
   'expo-sharing',
+  '@react-native-community/netinfo',
 ];
 
 export default tseslint.config(

@@ -13,7 +13,8 @@ const PACKAGE = 'fr.zelvora.app';
 const ANDROID_NS = 'android.permission.';
 
 // What the release build may ask for: recording (camera, microphone), the service (internet;
-// expo-image watches the network state to resume its loads), and saving the recording to the
+// the network state, which NetInfo reads to tell the app it is offline and back, and which
+// expo-image watches to resume its loads), and saving the recording to the
 // gallery. expo-media-library writes its own files through MediaStore from Android 11 on, but
 // up to Android 12 it checks WRITE_EXTERNAL_STORAGE before saving (and on Android 10 copies the
 // file by path, hence requestLegacyExternalStorage): so that one stays, never past API 32.
@@ -25,6 +26,8 @@ const RELEASE_PERMISSIONS = [
   'WRITE_EXTERNAL_STORAGE',
 ];
 const UP_TO_API_32 = ['WRITE_EXTERNAL_STORAGE'];
+// NetInfo also declares ACCESS_WIFI_STATE, for Wi-Fi details (name, signal) the app never reads;
+// it checks the grant before reading them, so app.json blocks it.
 
 let work = '';
 let android = '';

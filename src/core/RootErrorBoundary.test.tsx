@@ -1,8 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import type { Video } from '../api/records';
-import type { AppPlatform } from '../platform/types';
+import { PlatformProvider } from '../platform/context';
+import { createFakePlatform } from '../platform/fakes';
+import { TEST_SAFE_AREA } from '../testing/harness';
 import { navigate, reset } from './navigation/actions';
 import { RootNavigator } from './navigation/RootNavigator';
 import { RootErrorBoundary } from './RootErrorBoundary';
@@ -42,12 +45,17 @@ beforeEach(() => {
 const consoleCalls = () => written.flatMap((spy) => spy.mock.calls);
 
 function app() {
-  const store = createAppStore({} as AppPlatform);
+  const { platform } = createFakePlatform();
+  const store = createAppStore(platform);
   render(
     <Provider store={store}>
-      <RootErrorBoundary>
-        <RootNavigator />
-      </RootErrorBoundary>
+      <PlatformProvider value={platform}>
+        <SafeAreaProvider initialMetrics={TEST_SAFE_AREA}>
+          <RootErrorBoundary>
+            <RootNavigator />
+          </RootErrorBoundary>
+        </SafeAreaProvider>
+      </PlatformProvider>
     </Provider>,
   );
   act(() => void store.dispatch(reset('Main')));

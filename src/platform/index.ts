@@ -7,6 +7,7 @@ import { appHostLayers, type HostLayers } from './host/layers';
 import { createFetchHttp } from './http';
 import { systemImagePicker } from './imagePicker';
 import { createKeepAwake } from './keepAwake';
+import { createNetwork } from './network';
 import { createSharing } from './sharing';
 import { createQueuedNotices, createQueuedSheet } from './sheets';
 import { createStorage } from './storage';
@@ -33,5 +34,6 @@ export function createPlatform(layers: HostLayers = appHostLayers): AppPlatform 
     camera: systemCamera,
     videoPlayer: systemVideoPlayer,
     imagePicker: systemImagePicker,
+    network: createNetwork(),
   };
 }

@@ -148,6 +148,16 @@ export interface ImagePicker {
   takePhotoBase64(): Promise<string | null>;
 }
 
+/**
+ * Whether the device has a connection, as the system last reported it. An unknown state counts
+ * as online: only a report of no connection makes the app wait for one.
+ */
+export interface Network {
+  isOnline(): boolean;
+  /** Calls back with each change of the state; returns the unsubscribe. */
+  subscribe(listener: (online: boolean) => void): () => void;
+}
+
 export interface AppPlatform {
   http: Http;
   storage: SecureStorage;
@@ -161,4 +171,5 @@ export interface AppPlatform {
   camera: Camera;
   videoPlayer: VideoPlayer;
   imagePicker: ImagePicker;
+  network: Network;
 }

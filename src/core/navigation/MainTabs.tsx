@@ -10,6 +10,12 @@ import { TAB_NAMES, type Route, type TabName } from './types';
 
 const TRENDY_TAB = TAB_NAMES.indexOf('Trendy');
 
+/** The tab bar's height in a window `height` tall. */
+export const tabBarHeight = (height: number) => Math.max(48, Math.round(height * 0.075));
+
+/** Whether the main tabs show their bar: every tab but the camera's. */
+export const showsTabBar = (route: Route) => TAB_NAMES[route.index ?? TRENDY_TAB] !== 'Record';
+
 /** `Main`: the five tabs; each tab's screen is created when first shown and then kept alive. */
 export const MainTabs = memo(function MainTabs({
   route,
@@ -39,7 +45,7 @@ export const MainTabs = memo(function MainTabs({
           ) : null,
         )}
       </View>
-      {activeName === 'Record' ? null : <TabBar active={activeName} />}
+      {showsTabBar(route) ? <TabBar active={activeName} /> : null}
     </View>
   );
 });
@@ -47,7 +53,7 @@ export const MainTabs = memo(function MainTabs({
 const TabBar = memo(function TabBar({ active }: { active: TabName }) {
   const dispatch = useAppDispatch();
   const { height } = useWindowDimensions();
-  const barHeight = Math.max(48, Math.round(height * 0.075));
+  const barHeight = tabBarHeight(height);
   const press = useCallback((tab: TabName) => dispatch(navigate(tab)), [dispatch]);
   return (
     <View style={[styles.bar, { height: barHeight }]} accessibilityRole="tablist">

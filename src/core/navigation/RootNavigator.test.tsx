@@ -1,10 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import type { Video } from '../../api/records';
-import type { AppPlatform } from '../../platform/types';
+import { PlatformProvider } from '../../platform/context';
+import { createFakePlatform } from '../../platform/fakes';
+import { TEST_SAFE_AREA } from '../../testing/harness';
 import { createAppStore } from '../store';
 import { back, navigate, reset } from './actions';
+import { tabBarHeight } from './MainTabs';
+import { OFFLINE_BAND } from './OfflineBand';
 import { prepareRoute } from './prepared';
 import { RootNavigator } from './RootNavigator';
 import type { ScreenProps } from './types';
@@ -57,15 +63,20 @@ const store = () => storeRef!;
 
 function setup() {
   for (const key of Object.keys(mockMounts)) delete mockMounts[key];
-  const store = createAppStore({} as AppPlatform);
+  const fake = createFakePlatform();
+  const store = createAppStore(fake.platform);
   render(
     <Provider store={store}>
-      <RootNavigator />
+      <PlatformProvider value={fake.platform}>
+        <SafeAreaProvider initialMetrics={TEST_SAFE_AREA}>
+          <RootNavigator />
+        </SafeAreaProvider>
+      </PlatformProvider>
     </Provider>,
   );
   const dispatch = (action: Parameters<typeof store.dispatch>[0]) =>
     act(() => void store.dispatch(action));
-  return { store, dispatch };
+  return { store, dispatch, fake };
 }
 
 describe('root navigator', () => {
@@ -176,5 +187,53 @@ describe('root navigator', () => {
       expect(screen.queryAllByText(/^VideoContainer/, hidden)).toHaveLength(shown);
       expect(mockMounts.VideoContainer).toBe(1 + shown);
     });
+  });
+});
+
+describe('the offline band', () => {
+  const band = () => screen.queryByText(OFFLINE_BAND);
+  const bandStyle = () => StyleSheet.flatten(screen.getByTestId('offline-band').props.style);
+
+  it('shows while the network is gone, on the tabs and above other screens, and then goes', () => {
+    const { dispatch, fake } = setup();
+    dispatch(reset('Main'));
+    expect(band()).toBeNull();
+
+    act(() => fake.network.set(false));
+    expect(band()).toBeTruthy();
+    // On the tab bar's top edge.
+    expect(bandStyle()).toMatchObject({
+      position: 'absolute',
+      bottom: tabBarHeight(Dimensions.get('window').height),
+    });
+
+    dispatch(navigate('VideoContainer', { video: { _id: 'v1' } as Video }));
+    expect(band()).toBeTruthy();
+    expect(bandStyle().position).toBeUndefined();
+
+    act(() => fake.network.set(true));
+    expect(band()).toBeNull();
+  });
+
+  it('is one live region, there before the network goes, so that it is announced once', () => {
+    const { dispatch, fake } = setup();
+    dispatch(reset('Main'));
+    const region = screen.getByTestId('offline-band');
+    expect(region.props.accessibilityLiveRegion ?? region.props['aria-live']).toBe('polite');
+    act(() => fake.network.set(false));
+    dispatch(navigate('VideoContainer', { video: { _id: 'v1' } as Video }));
+    dispatch(back());
+    expect(screen.getByTestId('offline-band')).toBe(region);
+    expect(screen.getAllByText(OFFLINE_BAND)).toHaveLength(1);
+  });
+
+  it('leaves the start screen to its own notice, and lies on the bottom where the camera hides the bar', () => {
+    const { dispatch, fake } = setup();
+    act(() => fake.network.set(false));
+    expect(band()).toBeNull();
+    dispatch(reset('Main'));
+    fireEvent.press(screen.getByLabelText('Enregistrer'));
+    expect(band()).toBeTruthy();
+    expect(bandStyle().position).toBeUndefined();
   });
 });

@@ -1,6 +1,6 @@
 import { loadAsync } from 'expo-font';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { LATER_FONTS } from '../fonts';
@@ -10,7 +10,8 @@ import { registerBackHandler } from './backHandler';
 import { announceFirstScreen } from './firstScreen';
 import { evaluateStartScreens, preloadScreensWhenIdle } from './lazyScreen';
 import { readLaunchLink } from './launchLink';
-import { MainTabs } from './MainTabs';
+import { MainTabs, showsTabBar, tabBarHeight } from './MainTabs';
+import { OfflineBand } from './OfflineBand';
 import { latestPrepared, takesOver, usePreparedRoute } from './prepared';
 import { Scene, type SceneScreen } from './Scene';
 import { SCREENS } from './screens';
@@ -26,6 +27,7 @@ export function RootNavigator() {
   const nav = useAppSelector((state) => state.nav);
   const store = useStore<RootState, AnyAppAction>();
   const drawn = useAppSelector(firstScreenDrawn);
+  const { height } = useWindowDimensions();
   const ahead = usePreparedRoute();
   // A route newly on top that the prepared screen was drawn for takes over that screen, by
   // being drawn under its key; `shown` holds the keys already drawn, which keep their own.
@@ -97,10 +99,19 @@ export function RootNavigator() {
       />,
     );
 
-  return <View style={styles.root}>{scenes}</View>;
+  return (
+    <View style={styles.root}>
+      <View style={styles.stack}>{scenes}</View>
+      <OfflineBand
+        tabBar={top?.routeName === 'Main' && showsTabBar(top) ? tabBarHeight(height) : null}
+        hidden={top?.routeName === 'Splash'}
+      />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#ffffff' },
+  stack: { flex: 1 },
   hidden: { display: 'none' },
 });

@@ -1,7 +1,8 @@
-import { act, render, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { FakeAnswer } from '../../platform/fakes/http';
 import { settle, setup, topRoute } from '../../testing/harness';
+import { OFFLINE_START } from './OfflineStartNotice';
 import Splash from './Splash';
 
 const MEMBER = { _id: 'u1', pseudo: 'camille', firstName: 'Camille', lastName: 'Martin' };
@@ -86,5 +87,61 @@ describe('start-up check', () => {
     await settle();
     expect(env.fake.http.requests).toHaveLength(1);
     expect(env.fake.timers.active()).toBe(0);
+  });
+
+  describe('when the device has no network', () => {
+    const unreachable = () => {
+      throw new TypeError('Failed to fetch');
+    };
+
+    it.each<[string, string, FakeAnswer]>([
+      ['accepts the token', 'Main', { status: 200, body: { Success: true, user: MEMBER } }],
+      ['refuses the token', 'Login', { status: 401, body: { Success: false } }],
+    ])(
+      'waits on the start screen with a notice, then goes where the service %s says: %s',
+      async (_case, expected, answer) => {
+        const { fake, store } = start('tok-123', unreachable);
+        act(() => fake.network.set(false));
+        act(() => fake.timers.advance(1000));
+        await waitFor(() => expect(screen.getByText(OFFLINE_START[0])).toBeTruthy());
+        expect(screen.getByText(OFFLINE_START[1])).toBeTruthy();
+        await settle();
+        expect(topRoute(store).routeName).toBe('Splash');
+        expect(fake.http.requests).toHaveLength(1);
+
+        // Back, and the service answers this time: the check runs as written.
+        fake.http.respondWith(() => answer);
+        act(() => fake.network.set(true));
+        await waitFor(() => expect(topRoute(store).routeName).toBe(expected));
+        expect(topRoute(store).depth).toBe(1);
+        expect(fake.http.requests).toHaveLength(2);
+        expect(fake.http.requests[1].headers.Authorization).toBe('JWT tok-123');
+        expect(fake.storage.values.get('access_token')).toBe('tok-123');
+        expect(fake.network.listeners()).toBe(0);
+      },
+    );
+
+    it('waits again when the network drops before the service could answer', async () => {
+      const { fake, store } = start('tok', unreachable);
+      act(() => fake.network.set(false));
+      act(() => fake.timers.advance(1000));
+      await waitFor(() => expect(screen.getByText(OFFLINE_START[0])).toBeTruthy());
+      // A report of the network back, but the request still finds none.
+      act(() => fake.network.set(true));
+      act(() => fake.network.set(false));
+      await settle();
+      expect(topRoute(store).routeName).toBe('Splash');
+      fake.http.respondWith(accepted({ Success: true, user: MEMBER }));
+      act(() => fake.network.set(true));
+      await waitFor(() => expect(topRoute(store).routeName).toBe('Main'));
+    });
+
+    it('with nothing stored, opens Login at once without a notice', async () => {
+      const { fake, store } = start(null, unreachable);
+      act(() => fake.network.set(false));
+      act(() => fake.timers.advance(1000));
+      await waitFor(() => expect(topRoute(store).routeName).toBe('Login'));
+      expect(screen.queryByText(OFFLINE_START[0])).toBeNull();
+    });
   });
 });

@@ -19,14 +19,22 @@ import type {
 } from '../types';
 import { createFakeCamera, type FakeCamera } from './camera';
 import { createFakeHttp, type FakeHttp } from './http';
+import { createFakeNetwork, type FakeNetwork } from './network';
 import { createManualTimers, type ManualTimers } from './timers';
 import { createFakeVideoPlayer, type FakeVideoPlayer } from './videoPlayer';
 
 export { flush, type FakeCamera } from './camera';
 export type { FakeHttp } from './http';
+export type { FakeNetwork } from './network';
 export type { ManualTimers } from './timers';
 export type { FakeVideoPlayer } from './videoPlayer';
-export { createFakeCamera, createFakeHttp, createFakeVideoPlayer, createManualTimers };
+export {
+  createFakeCamera,
+  createFakeHttp,
+  createFakeNetwork,
+  createFakeVideoPlayer,
+  createManualTimers,
+};
 
 export interface FakeStorage extends SecureStorage {
   values: Map<string, string>;
@@ -262,6 +270,7 @@ export interface FakePlatformHandles {
   camera: FakeCamera;
   videoPlayer: FakeVideoPlayer;
   imagePicker: FakeImagePicker;
+  network: FakeNetwork;
 }
 
 export interface FakePlatform extends FakePlatformHandles {
@@ -287,6 +296,7 @@ export function createFakePlatform(overrides: Partial<AppPlatform> = {}): FakePl
     camera: createFakeCamera(),
     videoPlayer: createFakeVideoPlayer(),
     imagePicker: createFakeImagePicker(),
+    network: createFakeNetwork(),
   };
   return { ...handles, platform: { ...handles, ...overrides } };
 }

@@ -14,6 +14,7 @@ import { usePlatform } from '../../platform/context';
 import { IconButton } from '../../ui/IconButton';
 import { images } from '../../ui/images';
 import { Picture } from '../../ui/Picture';
+import { usePictureRetry } from '../../ui/pictureRetry';
 import { SHARE_FAILED, shareVideo } from '../../ui/share';
 import { colors } from '../../ui/theme';
 import { useFontScale, useWindowWidth } from '../../ui/windowSize';
@@ -72,6 +73,7 @@ function VideoCardImpl({ video, position, feed, navigation, log }: VideoCardProp
   const width = useWindowWidth();
   const fontScale = useFontScale();
   const trendy = feed === 'trendy';
+  const poster = usePictureRetry(video.vignetteUrl);
   const visitor = trendy && log === false;
 
   const guard = useCallback(
@@ -128,7 +130,9 @@ function VideoCardImpl({ video, position, feed, navigation, log }: VideoCardProp
         testID={video._id ? `play-${video._id}` : undefined}
       >
         <Image
+          key={poster.key}
           source={video.vignetteUrl ? { uri: video.vignetteUrl } : undefined}
+          onError={poster.onError}
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           // The list mounts cards a few screens ahead; a lazy poster would start loading only

@@ -12,6 +12,7 @@ import { usePlatform } from '../../platform/context';
 import { useAccountPrompt } from './accountPrompt';
 import { images } from '../../ui/images';
 import { Picture } from '../../ui/Picture';
+import { usePictureRetry } from '../../ui/pictureRetry';
 import { openCardMenu } from './menu';
 import { colors } from '../../ui/theme';
 import { useFontScale } from '../../ui/windowSize';
@@ -58,6 +59,7 @@ function VideoCardHeaderImpl({
   const prompt = useAccountPrompt();
   // The picture stays the one the bar was created with.
   const [photo] = useState(() => user?.photoProfile ?? null);
+  const avatar = usePictureRetry(photo);
   const visitor = log === false;
   const name = fullName(user);
   const fontScale = useFontScale();
@@ -76,7 +78,9 @@ function VideoCardHeaderImpl({
   const author = (
     <>
       <Image
+        key={avatar.key}
         source={photo ? { uri: photo } : images.defaultAvatar}
+        onError={avatar.onError}
         style={styles.avatar}
         contentFit="cover"
         loading="eager"

@@ -1,11 +1,14 @@
 // Paging of the two feeds: each load asks for `PAGE_SIZE` videos, the screens keep the skip.
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
+
+import { couldNotReach } from '../../api/unreachable';
 
 import type { Video } from '../../api/records';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import type { NavigationHandle } from '../../core/navigation/types';
 import type { AppThunk, RootState } from '../../core/state';
+import { usePlatform } from '../../platform/context';
 import { benchMark } from './benchProbes';
 import { useStableNavigation } from './useStableNavigation';
 
@@ -49,7 +52,9 @@ export interface PagingOptions {
 
 /**
  * The small state of a paged feed. `load` dispatches the feed's page operation; the first
- * page is asked for once per creation, during the first render.
+ * page is asked for once per creation, during the first render. A load that could not reach
+ * the service is asked for again when the network comes back: the first page when the last
+ * load of it failed so, and the next page when the last one of those did.
  */
 export function useFeedPaging(
   selectHeld: (state: RootState) => readonly unknown[] | undefined,
@@ -62,10 +67,24 @@ export function useFeedPaging(
   const skip = useRef(0);
   const loadRef = useRef(load);
   const opened = useRef(false);
+  const { network } = usePlatform();
+  // Which loads last failed for want of network.
+  const lost = useRef({ first: false, more: false });
 
   useLayoutEffect(() => {
     loadRef.current = load;
   });
+
+  const firstPage = useCallback(async (ask: (limit: number, skip: number) => Promise<unknown>) => {
+    try {
+      const result = await ask(PAGE_SIZE, 0);
+      lost.current.first = false;
+      return result;
+    } catch (error) {
+      lost.current.first = couldNotReach(error);
+      throw error;
+    }
+  }, []);
 
   // Asked for in the first render rather than after the commit, so that the token read and the
   // request run while the tabs are being drawn. The operation stores its page asynchronously,
@@ -73,7 +92,7 @@ export function useFeedPaging(
   if (!opened.current) {
     opened.current = true;
     benchMark('feed-request');
-    load(PAGE_SIZE, 0).catch(() => undefined);
+    firstPage(load).catch(() => undefined);
   }
 
   const loadMore = useCallback(async () => {
@@ -84,10 +103,12 @@ export function useFeedPaging(
     let result: unknown;
     try {
       result = await loadRef.current(PAGE_SIZE, askWith === 'current' ? skip.current : next);
-    } catch {
+    } catch (error) {
       // A load that did not complete leaves the skip, so the next end of list asks again.
+      lost.current.more = couldNotReach(error);
       return null;
     }
+    lost.current.more = false;
     skip.current = next;
     return { result };
   }, [nextSkip, selectHeld, store, askWith]);
@@ -95,14 +116,31 @@ export function useFeedPaging(
   const refresh = useCallback(async () => {
     setRefreshing(true);
     try {
-      await loadRef.current(PAGE_SIZE, 0);
+      await firstPage(loadRef.current);
       skip.current = 0;
     } catch {
       // No error state: the indicator stops and the list stays as it was.
     } finally {
       setRefreshing(false);
     }
-  }, []);
+  }, [firstPage]);
+
+  // The list's end is not reported again while nothing new arrives, and a list first opened
+  // offline would stay empty: the network's return asks again for what it lacked.
+  useEffect(
+    () =>
+      network.subscribe((online) => {
+        if (!online) return;
+        const { first, more } = lost.current;
+        // The first page before a further one, so that the list keeps the ranking's order.
+        const opening = first ? firstPage(loadRef.current) : Promise.resolve();
+        opening.then(
+          () => (more ? loadMore() : null),
+          () => null,
+        );
+      }),
+    [network, firstPage, loadMore],
+  );
 
   return { refreshing, loadMore, refresh };
 }

@@ -18,6 +18,7 @@ import {
   useHeldRecords,
 } from '../feeds/FeedList';
 import { DECORATIVE, images } from '../../ui/images';
+import { usePictureRetry } from '../../ui/pictureRetry';
 import { PAGE_SIZE, useFeedPaging, type NextSkip } from '../feeds/paging';
 import { NATIVE_REFRESH, usePullToRefresh } from '../feeds/pull';
 import { useNoHoverTracking } from '../feeds/hoverless';
@@ -143,6 +144,7 @@ function ProfileHead({
 }) {
   // The picture is the one the member had when the view was created.
   const [photo] = useState(() => member.photoProfile);
+  const avatar = usePictureRetry(photo);
   const description = member.description ? member.description : DESCRIPTION_PROMPT;
   const score = roundScore(member.score);
 
@@ -160,6 +162,8 @@ function ProfileHead({
     <View style={styles.head}>
       <View style={styles.avatarDisc}>
         <Image
+          key={avatar.key}
+          onError={avatar.onError}
           source={photo ? { uri: photo } : images.defaultAvatar}
           style={styles.avatar}
           contentFit="cover"

@@ -14,6 +14,7 @@ import { _renderMomentBetween2dates } from '../feeds/age';
 import { countCardRender } from '../feeds/benchProbes';
 import { IconButton } from '../../ui/IconButton';
 import { DECORATIVE, images } from '../../ui/images';
+import { usePictureRetry } from '../../ui/pictureRetry';
 import { shareVideo } from '../../ui/share';
 import { colors } from '../../ui/theme';
 import { useWindowHeight } from '../../ui/windowSize';
@@ -35,6 +36,7 @@ function ProfileVideoRowImpl({ video, position, own, navigation }: ProfileVideoR
   const dispatch = useAppDispatch();
   const platform = usePlatform();
   const height = useWindowHeight();
+  const poster = usePictureRetry(video.vignetteUrl);
 
   const open = useCallback(
     () => navigation.dispatch(navigate('VideoContainer', { video })),
@@ -68,6 +70,8 @@ function ProfileVideoRowImpl({ video, position, own, navigation }: ProfileVideoR
         testID={video._id ? `profile-play-${video._id}` : undefined}
       >
         <Image
+          key={poster.key}
+          onError={poster.onError}
           source={video.vignetteUrl ? { uri: video.vignetteUrl } : undefined}
           style={StyleSheet.absoluteFill}
           contentFit="cover"

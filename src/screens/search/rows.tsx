@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TagCount, User, Video } from '../../api/records';
 import { DECORATIVE, images } from '../../ui/images';
+import { usePictureRetry } from '../../ui/pictureRetry';
 import { colors } from '../../ui/theme';
 import { tagText } from './kinds';
 import { SEARCH_FONT } from './theme';
@@ -34,6 +35,7 @@ export const UserRow = memo(function UserRow({
   onOpen: (user: User) => void;
 }) {
   const names = `${user?.firstName ?? ''} ${user?.lastName ?? ''}`;
+  const avatar = usePictureRetry(user?.photoProfile);
   return (
     <Pressable
       onPress={() => onOpen(user)}
@@ -43,6 +45,8 @@ export const UserRow = memo(function UserRow({
       testID={user?._id ? `search-user-${user._id}` : undefined}
     >
       <Image
+        key={avatar.key}
+        onError={avatar.onError}
         source={user?.photoProfile ? { uri: user.photoProfile } : images.defaultAvatar}
         style={styles.avatar}
         contentFit="cover"
@@ -70,6 +74,7 @@ export const VideoCell = memo(function VideoCell({
   width: number;
   onOpen: (video: Video) => void;
 }) {
+  const poster = usePictureRetry(video?.vignetteUrl);
   return (
     <Pressable
       onPress={() => onOpen(video)}
@@ -79,6 +84,8 @@ export const VideoCell = memo(function VideoCell({
       testID={video?._id ? `search-video-${video._id}` : undefined}
     >
       <Image
+        key={poster.key}
+        onError={poster.onError}
         source={video?.vignetteUrl ? { uri: video.vignetteUrl } : undefined}
         style={StyleSheet.absoluteFill}
         contentFit="cover"

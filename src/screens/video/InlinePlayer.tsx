@@ -10,6 +10,7 @@ import { useIsFocused } from '../../core/navigation/focus';
 import { usePlatform } from '../../platform/context';
 import { useAppActive } from '../record/useAppActive';
 import { DECORATIVE, images } from '../../ui/images';
+import { OfflineVideoMessage, useOfflineVideo } from './OfflineVideo';
 
 export interface InlinePlayerProps {
   /** The record whose `videoUrl` plays: a `Video`, or a reply's `contentVideo`. */
@@ -62,17 +63,22 @@ function InlinePlayerImpl({
     setPlaying(false);
     onFirstFrameRef.current?.();
   }, []);
+  const offline = useOfflineVideo();
 
   return (
     <View style={[styles.box, { width, height }]}>
       <videoPlayer.View
+        key={offline.key}
         source={source}
         loop
         muted={false}
         contentFit="cover"
         paused={!playing || !focused || !active}
         load={load}
-        onError={failed}
+        onError={() => {
+          failed();
+          offline.onError();
+        }}
         onFirstFrame={firstFrame}
         style={StyleSheet.absoluteFill}
         testID={testID}
@@ -95,7 +101,7 @@ function InlinePlayerImpl({
         accessibilityLabel={playing ? 'Mettre la vidéo en pause' : 'Lire la vidéo'}
         testID={testID ? `${testID}-toggle` : undefined}
       >
-        {playing ? null : (
+        {playing || offline.failed ? null : (
           <Image
             source={images.play}
             style={[
@@ -107,6 +113,7 @@ function InlinePlayerImpl({
           />
         )}
       </Pressable>
+      {offline.failed ? <OfflineVideoMessage /> : null}
     </View>
   );
 }

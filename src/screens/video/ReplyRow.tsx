@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Comment } from '../../api/records';
 import { DECORATIVE, images } from '../../ui/images';
+import { usePictureRetry } from '../../ui/pictureRetry';
 import { colors } from '../../ui/theme';
 import { useWindowHeight, useWindowWidth } from '../../ui/windowSize';
 import { InlinePlayer } from './InlinePlayer';
@@ -19,6 +20,7 @@ function ReplyRowImpl({ reply, load = true }: { reply: Comment; load?: boolean }
   const author = reply.userId;
   const name = `${author?.firstName ?? ''} ${author?.lastName ?? ''}`;
   const photo = author?.photoProfile;
+  const avatar = usePictureRetry(photo);
   const text = reply.content != null;
   const testID = reply._id ? `reply-${reply._id}` : undefined;
   return (
@@ -29,6 +31,8 @@ function ReplyRowImpl({ reply, load = true }: { reply: Comment; load?: boolean }
       accessibilityLabel={text ? `${name.trim()} : ${reply.content}` : undefined}
     >
       <Image
+        key={avatar.key}
+        onError={avatar.onError}
         source={photo ? { uri: photo } : images.defaultAvatar}
         style={styles.avatar}
         contentFit="cover"
