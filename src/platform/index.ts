@@ -10,6 +10,7 @@ import { createKeepAwake } from './keepAwake';
 import { createSharing } from './sharing';
 import { createQueuedNotices, createQueuedSheet } from './sheets';
 import { createStorage } from './storage';
+import { createStartScreen } from './startScreen';
 import { systemTimers } from './timers';
 import type { AppPlatform } from './types';
 import { systemVideoPlayer } from './videoPlayer';
@@ -30,6 +31,7 @@ export function createPlatform(layers: HostLayers = appHostLayers): AppPlatform 
     notices,
     keepAwake: createKeepAwake(),
     timers: systemTimers,
+    startScreen: createStartScreen(systemTimers),
     camera: systemCamera,
     videoPlayer: systemVideoPlayer,
     imagePicker: systemImagePicker,

@@ -1,4 +1,5 @@
-// The start route: a blank view while the stored session is checked.
+// The start route: a blank view while the stored session is checked. In the browser the page's
+// own blank came first and its wait is already running (src/platform/startScreen.web.ts).
 import { useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -9,17 +10,15 @@ import { START_DELAY_MS, startupCheck } from './check';
 
 export default function Splash(_props: ScreenProps<'Splash'>) {
   const dispatch = useAppDispatch();
-  const { timers } = usePlatform();
+  const { startScreen } = usePlatform();
 
-  // Started as the screen is committed rather than after the browser has drawn it, so the
-  // wait is counted from the start screen's appearance itself.
-  useLayoutEffect(() => {
-    // One shot per launch; clearing on unmount keeps a remount from checking twice.
-    const id = timers.setTimeout(() => {
-      void dispatch(startupCheck());
-    }, START_DELAY_MS);
-    return () => timers.clearTimeout(id);
-  }, [dispatch, timers]);
+  // Asked as the screen is committed rather than after the browser has drawn it, so the wait
+  // is counted from the start screen's appearance itself. One shot per launch; the cancel on
+  // unmount keeps a remount from checking twice.
+  useLayoutEffect(
+    () => startScreen.afterShown(START_DELAY_MS, () => void dispatch(startupCheck())),
+    [dispatch, startScreen],
+  );
 
   return (
     <View
