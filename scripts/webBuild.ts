@@ -16,7 +16,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
-import { FIRST_SCREEN_EVENT } from '../src/core/navigation/firstScreen.web';
+import { FIRST_SCREEN_EVENT } from '../src/core/navigation/firstScreenPage.web';
 import { colors } from '../src/ui/theme';
 
 /** When the app never says its first screen is drawn, the worker is registered anyway. */

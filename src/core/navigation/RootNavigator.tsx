@@ -1,5 +1,5 @@
 import { loadAsync } from 'expo-font';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -7,24 +7,21 @@ import { LATER_FONTS } from '../fonts';
 import { useAppSelector } from '../hooks';
 import type { AnyAppAction, RootState } from '../state';
 import { registerBackHandler } from './backHandler';
-import { announceFirstScreen } from './firstScreen';
+import { afterFirstScreen, announceFirstScreen } from './firstScreen';
 import { evaluateStartScreens, preloadScreensWhenIdle } from './lazyScreen';
 import { readLaunchLink } from './launchLink';
 import { MainTabs } from './MainTabs';
 import { Scene, type SceneScreen } from './Scene';
 import { SCREENS } from './screens';
 
-/** The first screen a launch settles on is drawn: the login screen, or a card of the feed. */
-const firstScreenDrawn = (state: RootState) => {
-  const top = state.nav.routes[state.nav.index];
-  return top?.routeName === 'Login' || (state.trendyFeed.trendy?.length ?? 0) > 0;
-};
+/** The login screen is a first screen without pictures; a feed says itself when it is drawn. */
+const loginShown = (state: RootState) => state.nav.routes[state.nav.index]?.routeName === 'Login';
 
 /** Draws the active route; the routes below it stay mounted, hidden, with their state. */
 export function RootNavigator() {
   const nav = useAppSelector((state) => state.nav);
   const store = useStore<RootState, AnyAppAction>();
-  const drawn = useAppSelector(firstScreenDrawn);
+  const login = useAppSelector(loginShown);
 
   useEffect(() => {
     readLaunchLink();
@@ -37,16 +34,22 @@ export function RootNavigator() {
     return () => clearTimeout(id);
   }, []);
 
-  // Once true it stays so for the launch: the preload runs once, after the first screen.
-  const [preloading, setPreloading] = useState(false);
-  if (drawn && !preloading) setPreloading(true);
   useEffect(() => {
-    if (!preloading) return undefined;
-    announceFirstScreen();
-    // A face that fails to arrive leaves the system one: the text is drawn all the same.
-    if (Object.keys(LATER_FONTS).length > 0) loadAsync(LATER_FONTS).catch(() => {});
-    return preloadScreensWhenIdle();
-  }, [preloading]);
+    if (login) announceFirstScreen();
+  }, [login]);
+  // Once per launch, after the first screen and its pictures.
+  useEffect(() => {
+    let cancel: () => void = () => undefined;
+    const stop = afterFirstScreen(() => {
+      // A face that fails to arrive leaves the system one: the text is drawn all the same.
+      if (Object.keys(LATER_FONTS).length > 0) loadAsync(LATER_FONTS).catch(() => {});
+      cancel = preloadScreensWhenIdle();
+    });
+    return () => {
+      stop();
+      cancel();
+    };
+  }, []);
 
   return (
     <View style={styles.root}>

@@ -13,6 +13,7 @@ import { usePlatform } from '../../platform/context';
 import { IconButton } from '../../ui/IconButton';
 import { images } from '../../ui/images';
 import { Picture } from '../../ui/Picture';
+import { usePictureLoad } from '../../ui/PictureTurn';
 import { SHARE_FAILED, shareVideo } from '../../ui/share';
 import { colors } from '../../ui/theme';
 import { useFontScale, useWindowWidth } from '../../ui/windowSize';
@@ -61,6 +62,35 @@ export function cardHeight(width: number, fontScale = 1): number {
     CARD_GAP
   );
 }
+
+interface PosterProps {
+  url: string | null | undefined;
+  position: number;
+  recyclingKey: string | null | undefined;
+  title: string | null | undefined;
+}
+
+/**
+ * The poster, on its own so that only it redraws when the list lets the rows past the first
+ * screen load their pictures (src/ui/PictureTurn.tsx).
+ */
+const Poster = memo(function Poster({ url, position, recyclingKey, title }: PosterProps) {
+  const turn = usePictureLoad(url, position);
+  return (
+    <Image
+      source={url && turn.load ? { uri: url } : undefined}
+      style={StyleSheet.absoluteFill}
+      contentFit="cover"
+      // The list mounts cards a few screens ahead; a lazy poster would start loading only
+      // once near the viewport, and a fast fling would show it empty.
+      loading="eager"
+      priority={turn.priority}
+      onLoadEnd={turn.onLoadEnd}
+      recyclingKey={recyclingKey ?? undefined}
+      accessibilityLabel={title ? `Aperçu : ${title}` : 'Aperçu de la vidéo'}
+    />
+  );
+});
 
 function VideoCardImpl({ video, position, feed, navigation, log }: VideoCardProps) {
   countCardRender(video._id);
@@ -115,6 +145,7 @@ function VideoCardImpl({ video, position, feed, navigation, log }: VideoCardProp
         id_video={video._id}
         videoUrl={video.videoUrl}
         index={trendy ? position + 1 : undefined}
+        position={position}
         log={trendy ? log : undefined}
         navigation={navigation}
       />
@@ -126,15 +157,11 @@ function VideoCardImpl({ video, position, feed, navigation, log }: VideoCardProp
         accessibilityHint={video.title ?? undefined}
         testID={video._id ? `play-${video._id}` : undefined}
       >
-        <Image
-          source={video.vignetteUrl ? { uri: video.vignetteUrl } : undefined}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          // The list mounts cards a few screens ahead; a lazy poster would start loading only
-          // once near the viewport, and a fast fling would show it empty.
-          loading="eager"
-          recyclingKey={video._id ?? undefined}
-          accessibilityLabel={video.title ? `Aperçu : ${video.title}` : 'Aperçu de la vidéo'}
+        <Poster
+          url={video.vignetteUrl}
+          position={position}
+          recyclingKey={video._id}
+          title={video.title}
         />
         <Picture source={images.play} style={styles.play} />
       </Pressable>

@@ -12,6 +12,7 @@ import { usePlatform } from '../../platform/context';
 import { useAccountPrompt } from './accountPrompt';
 import { images } from '../../ui/images';
 import { Picture } from '../../ui/Picture';
+import { usePictureLoad } from '../../ui/PictureTurn';
 import { openCardMenu } from './menu';
 import { colors } from '../../ui/theme';
 import { useFontScale } from '../../ui/windowSize';
@@ -26,6 +27,8 @@ export interface VideoCardHeaderProps {
   log?: boolean;
   /** The signed-in member's own list: the author part does not react, the menu deletes. */
   profile?: boolean;
+  /** The card's row in a feed, from 0: its avatar then waits its turn with the posters. */
+  position?: number;
   navigation: NavigationHandle;
 }
 
@@ -51,6 +54,7 @@ function VideoCardHeaderImpl({
   index,
   log,
   profile,
+  position,
   navigation,
 }: VideoCardHeaderProps) {
   const dispatch = useAppDispatch();
@@ -61,6 +65,7 @@ function VideoCardHeaderImpl({
   const visitor = log === false;
   const name = fullName(user);
   const fontScale = useFontScale();
+  const turn = usePictureLoad(photo, position);
 
   const openAuthor = () => {
     if (visitor) return prompt();
@@ -76,10 +81,12 @@ function VideoCardHeaderImpl({
   const author = (
     <>
       <Image
-        source={photo ? { uri: photo } : images.defaultAvatar}
+        source={!photo ? images.defaultAvatar : turn.load ? { uri: photo } : undefined}
         style={styles.avatar}
         contentFit="cover"
         loading="eager"
+        priority={turn.priority}
+        onLoadEnd={turn.onLoadEnd}
         // The default avatar says nothing the name beside it does not.
         accessibilityLabel={photo ? `Photo de ${name || user?.pseudo || 'l’auteur'}` : ''}
         accessibilityIgnoresInvertColors
