@@ -93,7 +93,7 @@ test.describe('the first screen', () => {
       page.evaluate(() =>
         Array.from(document.querySelectorAll('[data-testid^="card-"]'))
           .filter((card) => card.getBoundingClientRect().top < window.innerHeight)
-          .map((card) => card.querySelector('[data-testid^="play-"] img'))
+          .map((card) => card.querySelector('[data-testid^="play-"] img[alt^="Aperçu"]'))
           .map((img) => {
             const picture = img as HTMLImageElement | null;
             return picture?.complete && picture.naturalWidth > 0

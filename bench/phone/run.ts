@@ -129,7 +129,7 @@ const posterPainted = () => (window as { __posterPainted?: number }).__posterPai
  */
 const POSTER_SCRIPT = `
   new MutationObserver((_, obs) => {
-    const img = document.querySelector('[data-testid^="card-"] [data-testid^="play-"] img');
+    const img = document.querySelector('[data-testid^="card-"] [data-testid^="play-"] img[alt^="Aperçu"]');
     if (!img || !img.getAttribute('src')) return;
     obs.disconnect();
     const painted = () => requestAnimationFrame(() => {

@@ -119,9 +119,17 @@ function loadPage(timers: ManualTimers, paintedAt?: number) {
     getEntriesByName: (name: string) =>
       name === 'first-paint' && paintedAt !== undefined ? [{ startTime: paintedAt }] : [],
   };
+  // The app's bundles, as the build hands them to the script; `ran` in the order run.
+  const ran: Array<{ src: string; async: boolean }> = [];
+  const document = {
+    currentScript: { getAttribute: (name: string) => (name === 'data-app' ? '/a.js /b.js' : null) },
+    createElement: () => ({ src: '', async: true }),
+    body: { appendChild: (script: { src: string; async: boolean }) => ran.push({ ...script }) },
+  };
   const source = fs.readFileSync(path.join(__dirname, '../../../public/start.js'), 'utf8');
   vm.runInNewContext(source, {
     window,
+    document,
     performance,
     setTimeout: (fn: () => void, ms: number) => timers.setTimeout(fn, ms),
     requestAnimationFrame: (fn: () => void) => frames.push(fn),
@@ -129,7 +137,7 @@ function loadPage(timers: ManualTimers, paintedAt?: number) {
       constructor(readonly type: string) {}
     },
   });
-  return { window, marks, now, paint: () => frames.splice(0).forEach((fn) => fn()) };
+  return { window, marks, now, ran, paint: () => frames.splice(0).forEach((fn) => fn()) };
 }
 
 (Platform.OS === 'web' ? describe : describe.skip)('in the browser, the page first', () => {
@@ -153,6 +161,10 @@ function loadPage(timers: ManualTimers, paintedAt?: number) {
         paintedAt = frame;
       }
       expect(page.marks.get('zelvora:start-shown')).toBe(paintedAt);
+      expect(page.ran).toEqual([
+        { src: '/a.js', async: false },
+        { src: '/b.js', async: false },
+      ]);
 
       const env = setup({ routeName: 'Splash', fake });
       fake.storage.values.set('access_token', 'tok');
