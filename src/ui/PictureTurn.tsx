@@ -4,50 +4,60 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 
 export interface PictureTurn {
-  /** Whether the row at `position` is one of the first screen's. */
-  first(position: number): boolean;
-  /** Whether the first screen's pictures are all drawn: every row may load its own. */
-  readonly open: boolean;
+  /**
+   * When the row at `position` may load its pictures: `lead` at once (the first card), `screen`
+   * once the first card's are drawn (the other rows in view), `open` once all those are.
+   */
+  turnOf(position: number): Stage;
+  /** How far the list has come. */
+  readonly stage: Stage;
   /** A picture of the first screen is drawn, or has failed (it will not come). */
   drawn(url: string): void;
   subscribe(listener: () => void): () => void;
 }
 
+export type Stage = 'lead' | 'screen' | 'open';
+const ORDER: Record<Stage, number> = { lead: 0, screen: 1, open: 2 };
+
 export interface ListPictureTurn extends PictureTurn {
   /** How many rows are the first screen's. */
   readonly rows: number;
   /**
-   * The pictures the first screen shows, once its rows are known; the turn opens when each is
-   * drawn (the drawings reported before count). Later calls change nothing.
+   * The pictures of the first card and of the other rows in view, once the rows are known; the
+   * turn moves on as each is drawn (the drawings reported before count). Later calls change
+   * nothing.
    */
-  expect(urls: readonly string[]): void;
+  expect(lead: readonly string[], others: readonly string[]): void;
 }
 
-/** A list's turn: its first `rows` rows load at once; `onOpen` runs when the others may. */
+/** A list's turn: its first `rows` rows are its first screen; `onOpen` runs when all may load. */
 export function createPictureTurn(rows: number, onOpen: () => void): ListPictureTurn {
-  let open = false;
-  let expected: Set<string> | null = null;
+  let stage: Stage = 'lead';
+  let expected: [Set<string>, Set<string>] | null = null;
   const done = new Set<string>();
   const listeners = new Set<() => void>();
+  const allDone = (urls: Set<string>) => [...urls].every((url) => done.has(url));
   const check = () => {
-    if (open || !expected) return;
-    for (const url of expected) if (!done.has(url)) return;
-    open = true;
+    if (!expected) return;
+    const before = stage;
+    if (stage === 'lead' && allDone(expected[0])) stage = 'screen';
+    if (stage === 'screen' && allDone(expected[1])) stage = 'open';
+    if (stage === before) return;
     for (const listener of [...listeners]) listener();
-    onOpen();
+    if (stage === 'open') onOpen();
   };
   return {
     rows,
-    first: (position) => position < rows,
-    get open() {
-      return open;
+    turnOf: (position) => (position === 0 ? 'lead' : position < rows ? 'screen' : 'open'),
+    get stage() {
+      return stage;
     },
     drawn(url) {
       done.add(url);
       check();
     },
-    expect(urls) {
-      expected ??= new Set(urls);
+    expect(lead, others) {
+      expected ??= [new Set(lead), new Set(others)];
       check();
     },
     subscribe(listener) {
@@ -59,8 +69,8 @@ export function createPictureTurn(rows: number, onOpen: () => void): ListPicture
 
 /** Outside a list (the detail, a profile): every picture loads at once. */
 const ANY_TIME: PictureTurn = {
-  first: () => false,
-  open: true,
+  turnOf: () => 'open',
+  stage: 'open',
   drawn: () => undefined,
   subscribe: () => () => undefined,
 };
@@ -78,19 +88,17 @@ export interface PictureLoad {
 /** How the picture at `url` of the row at `position` loads; without a position, at once. */
 export function usePictureLoad(url: string | null | undefined, position?: number): PictureLoad {
   const turn = useContext(PictureTurnContext);
-  const first = position !== undefined && turn.first(position);
-  // Only the rows that wait listen: the first ones never change.
-  const open = useSyncExternalStore(
-    first ? NO_CHANGE : turn.subscribe,
-    () => turn.open,
-    () => turn.open,
+  const mine = position === undefined ? 'open' : turn.turnOf(position);
+  const inView = position !== undefined && mine !== 'open';
+  // The first card never waits: it does not listen.
+  const stage = useSyncExternalStore(
+    mine === 'lead' ? NO_CHANGE : turn.subscribe,
+    () => turn.stage,
+    () => turn.stage,
   );
-  if (!first) return { load: open, priority: 'normal' };
-  return {
-    load: true,
-    priority: 'high',
-    onLoadEnd: url ? () => turn.drawn(url) : undefined,
-  };
+  const load = ORDER[stage] >= ORDER[mine];
+  if (!inView) return { load, priority: 'normal' };
+  return { load, priority: 'high', onLoadEnd: url ? () => turn.drawn(url) : undefined };
 }
 
 const NO_CHANGE = () => () => undefined;

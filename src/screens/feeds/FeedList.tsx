@@ -84,10 +84,10 @@ export function postersAhead(rows: readonly Video[], first: number): string[] {
   return urls;
 }
 
-/** The posters and avatars of the first `rows` rows: the list's first screen. */
-export function firstScreenPictures(rows: readonly Video[], count: number): string[] {
+/** The posters and avatars of the rows from `from` to before `to`. */
+export function rowPictures(rows: readonly Video[], from: number, to: number): string[] {
   const urls: string[] = [];
-  for (const video of rows.slice(0, count)) {
+  for (const video of rows.slice(from, to)) {
     if (video?.vignetteUrl) urls.push(video.vignetteUrl);
     if (video?.idUser?.photoProfile) urls.push(video.idUser.photoProfile);
   }
@@ -195,8 +195,9 @@ export function FeedList({
   const rows = useRef(data);
   rows.current = data;
   const postersFrom = useRef(-1);
-  // The rows whose top is within the window: their pictures go first, alone on the network;
-  // the rows mounted ahead and the posters fetched ahead wait until they are drawn.
+  // The rows whose top is within the window: their pictures go first, alone on the network
+  // (the first card's before the others'); the rows mounted ahead and the posters fetched
+  // ahead wait until they are drawn.
   const [turn] = useState(() =>
     createPictureTurn(Math.max(1, Math.ceil(height / rowHeight)), () => {
       announceFirstScreen();
@@ -207,7 +208,8 @@ export function FeedList({
   const prefetchFrom = useCallback(
     (first: number) => {
       postersFrom.current = first;
-      if (turn.open && rows.current?.length) prefetchPictures(postersAhead(rows.current, first));
+      if (turn.stage === 'open' && rows.current?.length)
+        prefetchPictures(postersAhead(rows.current, first));
     },
     [turn],
   );
@@ -225,7 +227,7 @@ export function FeedList({
   useEffect(() => {
     if (!data) return;
     // The pictures drawn before this count. An empty first page has nothing to wait for.
-    turn.expect(firstScreenPictures(data, turn.rows));
+    turn.expect(rowPictures(data, 0, 1), rowPictures(data, 1, turn.rows));
     if (data.length) prefetchFrom(Math.max(0, postersFrom.current));
   }, [data, prefetchFrom, turn]);
   useEffect(() => {

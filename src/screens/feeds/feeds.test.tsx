@@ -239,7 +239,7 @@ describe('pictures of the first screen, then posters ahead', () => {
 
   beforeEach(() => prefetchPictures.mockClear());
 
-  it('the rows in view load their posters first; the rest once those are drawn', async () => {
+  it('the first card loads its poster first, the other rows in view next, the rest once those are drawn', async () => {
     renderScreen(TrendyScreen, {
       routeName: 'Trendy',
       respond: graphqlResponder({ getTrendyFeed: pagesOf(videos(40)) }),
@@ -247,19 +247,25 @@ describe('pictures of the first screen, then posters ahead', () => {
     await settle();
     await layOut();
     const asked = (n: number) => [poster(n).props.source].flat()[0]?.uri;
-    expect(poster(1).props.priority).toBe('high');
-    expect(asked(inView)).toBe(posters(inView, inView)[0]);
+    const url = (n: number) => posters(n, n)[0];
+    expect(inView).toBeGreaterThan(1);
+    expect([asked(1), poster(1).props.priority]).toEqual([url(1), 'high']);
+    expect(asked(2)).toBeUndefined();
+    expect(asked(inView + 1)).toBeUndefined();
+
+    act(() => fireEvent(poster(1), 'loadEnd'));
+    expect([asked(inView), poster(inView).props.priority]).toEqual([url(inView), 'high']);
     expect(asked(inView + 1)).toBeUndefined();
     expect(prefetchPictures).not.toHaveBeenCalled();
 
-    // One of the first screen's still loading: the rest still wait.
-    act(() => fireEvent(poster(inView), 'loadEnd'));
-    expect(asked(inView + 1)).toBeUndefined();
-    expect(prefetchPictures).not.toHaveBeenCalled();
-    drawFirstScreen();
+    act(() => {
+      for (let n = 2; n <= inView; n++) fireEvent(poster(n), 'loadEnd');
+    });
     expect(prefetchPictures).toHaveBeenLastCalledWith(posters(1, 10));
-    expect(asked(inView + 1)).toBe(posters(inView + 1, inView + 1)[0]);
-    expect(poster(inView + 1).props.priority).toBe('normal');
+    expect([asked(inView + 1), poster(inView + 1).props.priority]).toEqual([
+      url(inView + 1),
+      'normal',
+    ]);
   });
 
   it('are fetched for the rows from the first in view on, as far as held, once per row', async () => {
