@@ -62,9 +62,10 @@ const HEAD = [
 ].join('\n    ');
 
 /**
- * Registers the worker once the app has drawn its first screen (and the page is idle): its
- * install downloads the whole shell, which must not share a slow network with the first
- * screen's requests. A page whose first screen never comes registers it a while after loading.
+ * Registers the worker once the app has drawn its first screen with its pictures, when the page
+ * is idle (not in a fling): its install downloads the whole shell, which must not share a slow
+ * network with the first screen's requests. A page whose first screen never comes, or that is
+ * never idle, registers it a while after loading.
  */
 export const REGISTER = `if ('serviceWorker' in navigator) {
   var registered = false;
@@ -74,7 +75,7 @@ export const REGISTER = `if ('serviceWorker' in navigator) {
     navigator.serviceWorker.register('/sw.js').catch(function () {});
   };
   window.addEventListener(${JSON.stringify(FIRST_SCREEN_EVENT)}, function () {
-    if (window.requestIdleCallback) window.requestIdleCallback(register, { timeout: 2000 });
+    if (window.requestIdleCallback) window.requestIdleCallback(register);
     else setTimeout(register, 50);
   });
   window.addEventListener('load', function () {

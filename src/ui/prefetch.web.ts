@@ -19,8 +19,6 @@ export function prefetchPictures(urls: readonly string[]): void {
     }
     const picture = new Image();
     picture.decoding = 'async';
-    // Behind anything the screen in view asks for.
-    picture.fetchPriority = 'low';
     picture.src = url;
     // Decoding off the main thread now spares the frame that first draws it.
     picture.decode().catch(() => undefined);

@@ -8,7 +8,7 @@ import { useAppSelector } from '../hooks';
 import type { AnyAppAction, RootState } from '../state';
 import { registerBackHandler } from './backHandler';
 import { afterFirstScreen, announceFirstScreen } from './firstScreen';
-import { evaluateStartScreens, preloadScreensWhenIdle } from './lazyScreen';
+import { evaluateStartScreens, preloadScreensWhenIdle, whenIdle } from './lazyScreen';
 import { readLaunchLink } from './launchLink';
 import { MainTabs } from './MainTabs';
 import { Scene, type SceneScreen } from './Scene';
@@ -41,9 +41,17 @@ export function RootNavigator() {
   useEffect(() => {
     let cancel: () => void = () => undefined;
     const stop = afterFirstScreen(() => {
-      // A face that fails to arrive leaves the system one: the text is drawn all the same.
-      if (Object.keys(LATER_FONTS).length > 0) loadAsync(LATER_FONTS).catch(() => {});
-      cancel = preloadScreensWhenIdle();
+      // Adding the faces restyles the whole page, and each one's arrival lays its text out
+      // again: not in the middle of a scroll.
+      const fonts = whenIdle(() => {
+        // A face that fails to arrive leaves the system one: the text is drawn all the same.
+        if (Object.keys(LATER_FONTS).length > 0) loadAsync(LATER_FONTS).catch(() => {});
+      });
+      const screens = preloadScreensWhenIdle();
+      cancel = () => {
+        fonts();
+        screens();
+      };
     });
     return () => {
       stop();

@@ -47,6 +47,30 @@ export function authorLabel(name: string, pseudo: string | null | undefined): st
   return shown ? `${shown}, voir le profil` : 'Voir le profil de l’auteur';
 }
 
+interface AvatarProps {
+  photo: string | null;
+  position: number | undefined;
+  name: string;
+}
+
+/** The author's picture, on its own so that only it redraws when its row's turn comes. */
+const Avatar = memo(function Avatar({ photo, position, name }: AvatarProps) {
+  const turn = usePictureLoad(photo, position);
+  return (
+    <Image
+      source={!photo ? images.defaultAvatar : turn.load ? { uri: photo } : undefined}
+      style={styles.avatar}
+      contentFit="cover"
+      loading="eager"
+      priority={turn.priority}
+      onLoadEnd={turn.onLoadEnd}
+      // The default avatar says nothing the name beside it does not.
+      accessibilityLabel={photo ? `Photo de ${name}` : ''}
+      accessibilityIgnoresInvertColors
+    />
+  );
+});
+
 function VideoCardHeaderImpl({
   user,
   id_video,
@@ -65,7 +89,6 @@ function VideoCardHeaderImpl({
   const visitor = log === false;
   const name = fullName(user);
   const fontScale = useFontScale();
-  const turn = usePictureLoad(photo, position);
 
   const openAuthor = () => {
     if (visitor) return prompt();
@@ -80,17 +103,7 @@ function VideoCardHeaderImpl({
 
   const author = (
     <>
-      <Image
-        source={!photo ? images.defaultAvatar : turn.load ? { uri: photo } : undefined}
-        style={styles.avatar}
-        contentFit="cover"
-        loading="eager"
-        priority={turn.priority}
-        onLoadEnd={turn.onLoadEnd}
-        // The default avatar says nothing the name beside it does not.
-        accessibilityLabel={photo ? `Photo de ${name || user?.pseudo || 'l’auteur'}` : ''}
-        accessibilityIgnoresInvertColors
-      />
+      <Avatar photo={photo} position={position} name={name || user?.pseudo || 'l’auteur'} />
       <View style={styles.names}>
         <Text style={styles.name} numberOfLines={1}>
           {name}
