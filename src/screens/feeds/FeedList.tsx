@@ -195,6 +195,13 @@ export function FeedList({
   const rows = useRef(data);
   rows.current = data;
   const postersFrom = useRef(-1);
+  // The first card's pictures are asked for as the first page lands, before the list's render
+  // (a tenth of a second on a phone) has made their elements.
+  const leadAsked = useRef(false);
+  if (data?.length && !leadAsked.current) {
+    leadAsked.current = true;
+    prefetchPictures(rowPictures(data, 0, 1));
+  }
   // The rows whose top is within the window: their pictures go first, alone on the network
   // (the first card's before the others'); the rows mounted ahead and the posters fetched
   // ahead wait until they are drawn.

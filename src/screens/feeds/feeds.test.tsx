@@ -252,11 +252,13 @@ describe('pictures of the first screen, then posters ahead', () => {
     expect([asked(1), poster(1).props.priority]).toEqual([url(1), 'high']);
     expect(asked(2)).toBeUndefined();
     expect(asked(inView + 1)).toBeUndefined();
+    // Only the first card's, as the page landed.
+    expect(prefetchPictures.mock.calls).toEqual([[[url(1)]]]);
 
     act(() => fireEvent(poster(1), 'loadEnd'));
     expect([asked(inView), poster(inView).props.priority]).toEqual([url(inView), 'high']);
     expect(asked(inView + 1)).toBeUndefined();
-    expect(prefetchPictures).not.toHaveBeenCalled();
+    expect(prefetchPictures).toHaveBeenCalledTimes(1);
 
     act(() => {
       for (let n = 2; n <= inView; n++) fireEvent(poster(n), 'loadEnd');
