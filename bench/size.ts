@@ -9,7 +9,12 @@ import { Report } from './report';
 
 const ROOT = path.resolve(__dirname, '..');
 const OUT = path.join(ROOT, 'bench/results/size');
-const WEB_TARGET_KB = 210;
+/**
+ * What a phone waits for before its first card: the scripts the page loads (the screens loaded
+ * on demand come after the first screen, off its network). BENCH=phone reads the same bytes as
+ * served, with the page and compression, against the same figure.
+ */
+const FIRST_LOAD_TARGET_KB = 200;
 const ANDROID_TARGET_MB = 1.8;
 
 function exportFor(platform: 'web' | 'android'): string {
@@ -37,11 +42,9 @@ function main() {
   const web = files(path.join(exportFor('web'), '_expo/static/js'), /\.js$/);
   const gzip = web.reduce((n, f) => n + gzipSync(fs.readFileSync(f), { level: 9 }).length, 0);
   const raw = web.reduce((n, f) => n + fs.statSync(f).size, 0);
-  report.check(
-    'web JavaScript, gzip',
+  report.info(
+    'web JavaScript, gzip, every bundle (on-demand screens included)',
     `${(gzip / 1024).toFixed(1)} KB (${(raw / 1024).toFixed(0)} KB raw, ${web.length} file(s))`,
-    `≤ ${WEB_TARGET_KB} KB`,
-    gzip / 1024 <= WEB_TARGET_KB,
   );
   // The page's own script tags: what comes before the first card; the rest loads on demand.
   const webDir = path.join(OUT, 'web');
@@ -51,9 +54,11 @@ function main() {
     (n, f) => n + gzipSync(fs.readFileSync(f), { level: 9 }).length,
     0,
   );
-  report.info(
+  report.check(
     'web JavaScript the page loads before the first card, gzip',
     `${(firstGzip / 1024).toFixed(1)} KB (${first.length} file(s); the others load on demand)`,
+    `≤ ${FIRST_LOAD_TARGET_KB} KB`,
+    firstGzip / 1024 <= FIRST_LOAD_TARGET_KB,
   );
   const hbc = files(path.join(exportFor('android'), '_expo/static/js'), /\.hbc$/);
   const size = hbc.reduce((n, f) => n + fs.statSync(f).size, 0);

@@ -22,7 +22,10 @@ test('the page loads the start, login and trending screens; the others are bundl
     assert.equal(result.status, 0, `expo export failed:\n${result.stderr}`);
 
     const html = fs.readFileSync(path.join(out, 'index.html'), 'utf8');
-    const loaded = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+    // The page's own start script aside (public/start.js).
+    const loaded = [...html.matchAll(/<script src="([^"]+)"/g)]
+      .map((m) => m[1])
+      .filter((src) => src !== '/start.js');
     assert.ok(loaded.length > 0 && loaded.every((src) => src.startsWith('/_expo/static/js/')));
     const read = (src: string) => fs.readFileSync(path.join(out, src), 'utf8');
     const first = loaded.map(read).join('\n');

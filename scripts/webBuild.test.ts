@@ -8,7 +8,13 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import vm from 'node:vm';
 
-import { buildWeb, finishWebBuild, shellFiles, workerSource } from './webBuild';
+import {
+  buildWeb,
+  finishWebBuild,
+  shellFiles,
+  startAfterFirstPaint,
+  workerSource,
+} from './webBuild';
 
 const ORIGIN = 'http://127.0.0.1:8101';
 const SHELL = ['/index.html', '/_expo/static/js/web/index-1.js', '/assets/assets/fonts/a.woff2'];
@@ -162,6 +168,29 @@ describe('finishing the export', () => {
   });
 });
 
+describe('the page', () => {
+  const JS = '/_expo/static/js/web';
+  const PAGE =
+    '<html><head><title>Zelvora</title>\n    <script src="/start.js" defer></script>\n</head><body><div id="root"></div>' +
+    `<script src="${JS}/runtime-1.js" defer></script><script src="${JS}/index-2.js" defer></script>\n</body></html>`;
+
+  it('hands the bundles to the start script, in order, and preloads them from the head', () => {
+    const page = startAfterFirstPaint(PAGE);
+    assert.deepEqual(
+      [...page.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]),
+      ['/start.js'],
+    );
+    assert.match(page, new RegExp(`data-app="${JS}/runtime-1.js ${JS}/index-2.js"`));
+    const head = page.slice(0, page.indexOf('</head>'));
+    for (const src of ['runtime-1.js', 'index-2.js'])
+      assert.ok(head.includes(`<link rel="preload" href="${JS}/${src}" as="script" />`), src);
+    assert.equal(startAfterFirstPaint(page), page, 'twice the same');
+    // A page without the start script keeps its own tags: nothing would run them.
+    const bare = PAGE.replace('<script src="/start.js" defer></script>', '');
+    assert.equal(startAfterFirstPaint(bare), bare);
+  });
+});
+
 describe('building into a folder', () => {
   const EXPORTED = '<html><head><title>Zelvora</title></head><body></body></html>';
 
@@ -248,7 +277,12 @@ describe('building into a folder', () => {
       assert.match(page, /<meta http-equiv="X-UA-Compatible" content="IE=edge" \/>/);
       assert.doesNotMatch(page, /httpEquiv|You need|Expo Router|%[A-Z_]+%/);
       assert.match(page, /<title>Zelvora<\/title>/);
-      assert.match(page, /<script src="\/_expo\/static\/js\/web\/[^"]+\.js" defer><\/script>/);
+      // The bundles, run by the start script once the blank is painted.
+      assert.match(page, /<script src="\/start\.js" data-app="\/_expo\/static\/js\/web\/[^"]+\.js/);
+      assert.match(
+        page,
+        /<link rel="preload" href="\/_expo\/static\/js\/web\/[^"]+\.js" as="script"/,
+      );
     } finally {
       fs.rmSync(parent, { recursive: true, force: true });
     }

@@ -16,7 +16,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
-import { FIRST_SCREEN_EVENT } from '../src/core/navigation/firstScreen.web';
+import { FIRST_SCREEN_EVENT } from '../src/core/navigation/firstScreenPage.web';
 import { colors } from '../src/ui/theme';
 
 /** When the app never says its first screen is drawn, the worker is registered anyway. */
@@ -62,9 +62,10 @@ const HEAD = [
 ].join('\n    ');
 
 /**
- * Registers the worker once the app has drawn its first screen (and the page is idle): its
- * install downloads the whole shell, which must not share a slow network with the first
- * screen's requests. A page whose first screen never comes registers it a while after loading.
+ * Registers the worker once the app has drawn its first screen with its pictures, when the page
+ * is idle (not in a fling): its install downloads the whole shell, which must not share a slow
+ * network with the first screen's requests. A page whose first screen never comes, or that is
+ * never idle, registers it a while after loading.
  */
 export const REGISTER = `if ('serviceWorker' in navigator) {
   var registered = false;
@@ -74,7 +75,7 @@ export const REGISTER = `if ('serviceWorker' in navigator) {
     navigator.serviceWorker.register('/sw.js').catch(function () {});
   };
   window.addEventListener(${JSON.stringify(FIRST_SCREEN_EVENT)}, function () {
-    if (window.requestIdleCallback) window.requestIdleCallback(register, { timeout: 2000 });
+    if (window.requestIdleCallback) window.requestIdleCallback(register);
     else setTimeout(register, 50);
   });
   window.addEventListener('load', function () {
@@ -167,12 +168,35 @@ export function shellFiles(dir: string): string[] {
     .sort();
 }
 
+/** Expo's tags for the app's bundles, deferred at the end of the body. */
+const APP_SCRIPT = /<script src="(\/_expo\/static\/js\/[^"]+\.js)" defer><\/script>/g;
+/** The page's first script (public/index.html). */
+const START_SCRIPT = '<script src="/start.js" defer></script>';
+
+/**
+ * The app's bundles are handed to the start script, which runs them once the start screen's
+ * blank is painted: run as deferred scripts they held the first paint, and so the start of its
+ * wait, until they were evaluated (some 300 ms on a phone). Preload links fetch them as early
+ * as the tags did.
+ */
+export function startAfterFirstPaint(index: string): string {
+  const scripts = [...index.matchAll(APP_SCRIPT)].map((m) => m[1]);
+  if (!scripts.length || !index.includes(START_SCRIPT)) return index;
+  const preloads = scripts.map((src) => `<link rel="preload" href="${src}" as="script" />`);
+  return index
+    .replace(APP_SCRIPT, '')
+    .replace(
+      START_SCRIPT,
+      `${preloads.join('\n    ')}\n    <script src="/start.js" data-app="${scripts.join(' ')}" defer></script>`,
+    );
+}
+
 /** Turns an exported folder into the installable app; running it twice changes nothing. */
 export function finishWebBuild(dir: string): { cacheName: string; files: string[] } {
   const indexPath = join(dir, 'index.html');
   let index = readFileSync(indexPath, 'utf8');
   if (!index.includes('/manifest.webmanifest')) {
-    index = index.replace('</head>', `  ${HEAD}\n  </head>`);
+    index = startAfterFirstPaint(index.replace('</head>', `  ${HEAD}\n  </head>`));
     writeFileSync(indexPath, index);
   }
   writeFileSync(join(dir, 'manifest.webmanifest'), JSON.stringify(manifest(), null, 2) + '\n');

@@ -55,7 +55,7 @@ const SAMPLER = (sample: boolean) => `
       for (const { c, r } of cards) {
         if (r.top - covered > GAP + 1) kind = 'slot';
         covered = Math.max(covered, r.bottom);
-        const poster = c.querySelector('[data-testid^="play-"] img');
+        const poster = c.querySelector('[data-testid^="play-"] img[alt^="Aperçu"]');
         if (!poster || !poster.complete || poster.naturalWidth === 0) kind = kind ?? 'poster';
       }
       if (view.bottom - covered > GAP + 1) kind = 'slot';

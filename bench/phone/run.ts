@@ -23,9 +23,11 @@ const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const CARD = '[data-testid^="card-"]';
 
 const TARGETS = {
-  coldMs: 3000,
-  warmMs: 2200,
-  bytesKB: 250,
+  coldMs: 2300,
+  warmMs: 1500,
+  posterColdMs: 2500,
+  posterWarmMs: 1600,
+  bytesKB: 200,
   loopbackMs: 1150,
   tabReuseMs: 1120,
   lighthouse: { performance: 85, accessibility: 100, 'best-practices': 100, seo: 100 },
@@ -118,9 +120,35 @@ async function workerReady(page: Page) {
 
 // A function rather than a string: the page's CSP refuses to evaluate text.
 const painted = () => (window as { __firstPainted?: number }).__firstPainted !== undefined;
+const posterPainted = () => (window as { __posterPainted?: number }).__posterPainted !== undefined;
+
+/**
+ * Sets `window.__posterPainted` to the frame in which the first card's poster is drawn: once
+ * its picture has loaded and is decoded, the next frame paints it, and a message posted from
+ * that frame's animation callback is handled after the paint.
+ */
+const POSTER_SCRIPT = `
+  new MutationObserver((_, obs) => {
+    const img = document.querySelector('[data-testid^="card-"] [data-testid^="play-"] img[alt^="Aperçu"]');
+    if (!img || !img.getAttribute('src')) return;
+    obs.disconnect();
+    const painted = () => requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => { window.__posterPainted = performance.now(); };
+      channel.port2.postMessage(null);
+    });
+    const decoded = () => img.decode().then(painted, () => undefined);
+    if (img.complete && img.naturalWidth > 0) decoded();
+    else img.addEventListener('load', decoded, { once: true });
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['src'] });`;
 
 interface Load {
   painted: number;
+  /** The frame in which the first card's poster was drawn, decoded. */
+  poster: number;
+  /** The start screen's first paint, and the first request to the service after it. */
+  startShown: number | null;
+  firstServiceRequest: number | null;
   /** Encoded bytes of the document, scripts, styles and fonts finished before the paint. */
   bytes: number;
   /** Bytes of the same files once decoded: far more than `bytes` when compression is on. */
@@ -139,6 +167,7 @@ interface Load {
 async function loadFirstCard(context: BrowserContext, loopback: boolean): Promise<Load> {
   const page = context.pages()[0] ?? (await context.newPage());
   await page.addInitScript(SEEN_SCRIPT(CARD));
+  await page.addInitScript(POSTER_SCRIPT);
   const cdp = await context.newCDPSession(page);
   if (!loopback) {
     await cdp.send('Network.enable');
@@ -148,7 +177,9 @@ async function loadFirstCard(context: BrowserContext, loopback: boolean): Promis
   await page.goto('/', { waitUntil: 'commit' });
   const signedOut = page.getByText('Déjà inscrit?');
   await Promise.race([
-    page.waitForFunction(painted, null, { timeout: 90_000 }),
+    page
+      .waitForFunction(painted, null, { timeout: 90_000 })
+      .then(() => page.waitForFunction(posterPainted, null, { timeout: 90_000 })),
     signedOut.waitFor({ timeout: 90_000 }).then(() => {
       throw new Error('the saved session was not restored: the login screen is shown');
     }),
@@ -174,8 +205,12 @@ async function loadFirstCard(context: BrowserContext, loopback: boolean): Promis
       start: Math.round(e.startTime),
       end: Math.round(e.responseEnd),
     }));
+    const shown = performance.getEntriesByName('zelvora:start-shown')[0];
+    const service = requests.find((r) => /^\\/(graphql|secret|login|media\\/)/.test(r.name));
     return {
-      painted, bytes: files.reduce((n, f) => n + f.bytes, 0), decoded, controlled, files, requests,
+      painted, poster: window.__posterPainted, bytes: files.reduce((n, f) => n + f.bytes, 0),
+      decoded, controlled, files, requests, startShown: shown ? Math.round(shown.startTime) : null,
+      firstServiceRequest: service ? service.start : null,
     };
   })()`);
   await cdp.detach();
@@ -305,6 +340,8 @@ async function main() {
     const mid = (loads: Load[]) => median(loads.map((l) => l.painted));
     const coldMs = mid(cold);
     const warmMs = mid(warm);
+    const posterColdMs = median(cold.map((l) => l.poster));
+    const posterWarmMs = median(warm.map((l) => l.poster));
     const loopbackMs = mid(loopback);
     const bytesKB = median(cold.map((l) => l.bytes)) / 1000;
     const tab = await tabReuse(saved, service.url);
@@ -314,17 +351,41 @@ async function main() {
     figures.loopback = loopback;
     figures.tabReuse = tab;
 
+    const runsOf = (loads: Load[], pick: (l: Load) => number) =>
+      `runs ${loads.map((l) => (pick(l) / 1000).toFixed(2)).join(', ')}`;
     report.check(
-      'first card painted, cold, phone conditions',
-      seconds(coldMs),
+      'first card with its poster painted (decoded), cold, phone conditions',
+      `${seconds(posterColdMs)} (${runsOf(cold, (l) => l.poster)})`,
+      `≤ ${seconds(TARGETS.posterColdMs)}`,
+      posterColdMs <= TARGETS.posterColdMs,
+    );
+    report.check(
+      'first card with its poster painted (decoded), second launch, phone conditions',
+      `${seconds(posterWarmMs)} (${runsOf(warm, (l) => l.poster)})`,
+      `≤ ${seconds(TARGETS.posterWarmMs)}`,
+      posterWarmMs <= TARGETS.posterWarmMs,
+    );
+    report.check(
+      "first card's text painted, cold, phone conditions",
+      `${seconds(coldMs)} (${runsOf(cold, (l) => l.painted)})`,
       `≤ ${seconds(TARGETS.coldMs)}`,
       coldMs <= TARGETS.coldMs,
     );
     report.check(
-      'first card painted, second launch (caches and service worker warm), phone conditions',
-      seconds(warmMs),
+      "first card's text painted, second launch (caches and service worker warm), phone conditions",
+      `${seconds(warmMs)} (${runsOf(warm, (l) => l.painted)})`,
       `≤ ${seconds(TARGETS.warmMs)}`,
       warmMs <= TARGETS.warmMs,
+    );
+    // No request reaches the service before the start screen's second is over.
+    const waits = [...cold, ...warm]
+      .filter((l) => l.startShown !== null && l.firstServiceRequest !== null)
+      .map((l) => l.firstServiceRequest! - l.startShown!);
+    report.check(
+      "first request to the service after the start screen's first paint, shortest of all loads",
+      waits.length ? `${Math.min(...waits)} ms` : 'no start mark',
+      '≥ 1000 ms',
+      waits.length ? Math.min(...waits) >= 1000 : null,
     );
     report.check(
       'HTML, script, styles and fonts received before the first card, cold (encoded)',

@@ -11,6 +11,7 @@ import { createNetwork } from './network';
 import { createSharing } from './sharing';
 import { createQueuedNotices, createQueuedSheet } from './sheets';
 import { createStorage } from './storage';
+import { createStartScreen } from './startScreen';
 import { systemTimers } from './timers';
 import type { AppPlatform } from './types';
 import { systemVideoPlayer } from './videoPlayer';
@@ -31,6 +32,7 @@ export function createPlatform(layers: HostLayers = appHostLayers): AppPlatform 
     notices,
     keepAwake: createKeepAwake(),
     timers: systemTimers,
+    startScreen: createStartScreen(systemTimers),
     camera: systemCamera,
     videoPlayer: systemVideoPlayer,
     imagePicker: systemImagePicker,

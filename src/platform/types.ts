@@ -94,6 +94,13 @@ export interface Timers {
   now(): number;
 }
 
+/** The start screen's one wait: on the phone from its first showing, in the browser from the
+ * page's first paint (the page's blank is the start screen). */
+export interface StartScreen {
+  /** Runs `fn` once, `ms` after the start screen was first shown; returns a cancel. */
+  afterShown(ms: number, fn: () => void): () => void;
+}
+
 export type CameraFacing = 'front' | 'back';
 export interface RecordingResult {
   /** A file location (native) or an object address of the recording (web). */
@@ -168,6 +175,7 @@ export interface AppPlatform {
   notices: Notices;
   keepAwake: KeepAwake;
   timers: Timers;
+  startScreen: StartScreen;
   camera: Camera;
   videoPlayer: VideoPlayer;
   imagePicker: ImagePicker;

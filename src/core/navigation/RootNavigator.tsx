@@ -1,5 +1,5 @@
 import { loadAsync } from 'expo-font';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -7,8 +7,8 @@ import { LATER_FONTS } from '../fonts';
 import { useAppSelector } from '../hooks';
 import type { AnyAppAction, RootState } from '../state';
 import { registerBackHandler } from './backHandler';
-import { announceFirstScreen } from './firstScreen';
-import { evaluateStartScreens, preloadScreensWhenIdle } from './lazyScreen';
+import { afterFirstScreen, announceFirstScreen } from './firstScreen';
+import { evaluateStartScreens, preloadScreensWhenIdle, whenIdle } from './lazyScreen';
 import { readLaunchLink } from './launchLink';
 import { MainTabs, showsTabBar, tabBarHeight } from './MainTabs';
 import { OfflineBand } from './OfflineBand';
@@ -16,17 +16,13 @@ import { latestPrepared, takesOver, usePreparedRoute } from './prepared';
 import { Scene, type SceneScreen } from './Scene';
 import { SCREENS } from './screens';
 
-/** The first screen a launch settles on is drawn: the login screen, or a card of the feed. */
-const firstScreenDrawn = (state: RootState) => {
-  const top = state.nav.routes[state.nav.index];
-  return top?.routeName === 'Login' || (state.trendyFeed.trendy?.length ?? 0) > 0;
-};
+/** The login screen is a first screen without pictures; a feed says itself when it is drawn. */
+const loginShown = (state: RootState) => state.nav.routes[state.nav.index]?.routeName === 'Login';
 
 /** Draws the active route; the routes below it stay mounted, hidden, with their state. */
 export function RootNavigator() {
   const nav = useAppSelector((state) => state.nav);
   const store = useStore<RootState, AnyAppAction>();
-  const drawn = useAppSelector(firstScreenDrawn);
   const { height } = useWindowDimensions();
   const ahead = usePreparedRoute();
   // A route newly on top that the prepared screen was drawn for takes over that screen, by
@@ -44,6 +40,7 @@ export function RootNavigator() {
   }, [nav]);
   const sceneKey = (key: string) => takenOver.current.get(key) ?? key;
   const aheadTaken = ahead !== null && [...takenOver.current.values()].includes(ahead.key);
+  const login = useAppSelector(loginShown);
 
   useEffect(() => {
     readLaunchLink();
@@ -56,16 +53,30 @@ export function RootNavigator() {
     return () => clearTimeout(id);
   }, []);
 
-  // Once true it stays so for the launch: the preload runs once, after the first screen.
-  const [preloading, setPreloading] = useState(false);
-  if (drawn && !preloading) setPreloading(true);
   useEffect(() => {
-    if (!preloading) return undefined;
-    announceFirstScreen();
-    // A face that fails to arrive leaves the system one: the text is drawn all the same.
-    if (Object.keys(LATER_FONTS).length > 0) loadAsync(LATER_FONTS).catch(() => {});
-    return preloadScreensWhenIdle();
-  }, [preloading]);
+    if (login) announceFirstScreen();
+  }, [login]);
+  // Once per launch, after the first screen and its pictures.
+  useEffect(() => {
+    let cancel: () => void = () => undefined;
+    const stop = afterFirstScreen(() => {
+      // Adding the faces restyles the whole page, and each one's arrival lays its text out
+      // again: not in the middle of a scroll.
+      const fonts = whenIdle(() => {
+        // A face that fails to arrive leaves the system one: the text is drawn all the same.
+        if (Object.keys(LATER_FONTS).length > 0) loadAsync(LATER_FONTS).catch(() => {});
+      });
+      const screens = preloadScreensWhenIdle();
+      cancel = () => {
+        fonts();
+        screens();
+      };
+    });
+    return () => {
+      stop();
+      cancel();
+    };
+  }, []);
 
   const scenes = nav.routes.map((route, i) =>
     route.routeName === 'Main' ? (

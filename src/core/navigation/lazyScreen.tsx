@@ -107,15 +107,21 @@ export function preloadAllScreens(): Promise<unknown> {
 }
 
 type IdleHandle = unknown;
-// Looked up at each call: Safari has no requestIdleCallback, a short timer stands in for it.
+// Looked up at each call: Safari has no requestIdleCallback, a short timer stands in for it. No
+// time-out: one would run the work in the middle of the first fling, where a phone is never
+// idle; the first tap on a screen not loaded yet loads it then.
 const requestIdle = (run: () => void): IdleHandle =>
-  typeof requestIdleCallback === 'function'
-    ? requestIdleCallback(run, { timeout: 2000 })
-    : setTimeout(run, 50);
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(run) : setTimeout(run, 50);
 const cancelIdle = (handle: IdleHandle) =>
   typeof cancelIdleCallback === 'function'
     ? cancelIdleCallback(handle as number)
     : clearTimeout(handle as ReturnType<typeof setTimeout>);
+
+/** Runs `run` once the main thread is idle; returns a cancel. */
+export function whenIdle(run: () => void): () => void {
+  const handle = requestIdle(run);
+  return () => cancelIdle(handle);
+}
 
 /**
  * Fetches the on-demand screens one at a time, each when the main thread is idle, in the order

@@ -1,6 +1,12 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
+import fs from 'node:fs';
+import path from 'node:path';
+import vm from 'node:vm';
+import { Platform } from 'react-native';
 
+import { createFakePlatform, type ManualTimers } from '../../platform/fakes';
 import type { FakeAnswer } from '../../platform/fakes/http';
+import { createStartScreen } from '../../platform/startScreen.web';
 import { settle, setup, topRoute } from '../../testing/harness';
 import { OFFLINE_START } from './OfflineStartNotice';
 import Splash from './Splash';
@@ -144,4 +150,98 @@ describe('start-up check', () => {
       expect(screen.queryByText(OFFLINE_START[0])).toBeNull();
     });
   });
+});
+
+/**
+ * The page's start script (public/start.js) run on the manual clock, in a window of its own:
+ * `paint()` draws the next frame. `paintedAt` is a first paint that came before the script ran.
+ */
+function loadPage(timers: ManualTimers, paintedAt?: number) {
+  const origin = timers.now();
+  const now = () => timers.now() - origin;
+  const frames: Array<() => void> = [];
+  const listeners = new Map<string, Set<() => void>>();
+  const marks = new Map<string, number>();
+  const window = {
+    addEventListener: (type: string, fn: () => void) =>
+      listeners.set(type, (listeners.get(type) ?? new Set()).add(fn)),
+    removeEventListener: (type: string, fn: () => void) => listeners.get(type)?.delete(fn),
+    dispatchEvent: (event: { type: string }) =>
+      [...(listeners.get(event.type) ?? [])].forEach((fn) => fn()),
+  };
+  const performance = {
+    now,
+    mark: (name: string, options?: { startTime?: number }) =>
+      marks.set(name, options?.startTime ?? now()),
+    getEntriesByName: (name: string) =>
+      name === 'first-paint' && paintedAt !== undefined ? [{ startTime: paintedAt }] : [],
+  };
+  // The app's bundles, as the build hands them to the script; `ran` in the order run.
+  const ran: Array<{ src: string; async: boolean }> = [];
+  const document = {
+    currentScript: { getAttribute: (name: string) => (name === 'data-app' ? '/a.js /b.js' : null) },
+    createElement: () => ({ src: '', async: true }),
+    body: { appendChild: (script: { src: string; async: boolean }) => ran.push({ ...script }) },
+  };
+  const source = fs.readFileSync(path.join(__dirname, '../../../public/start.js'), 'utf8');
+  vm.runInNewContext(source, {
+    window,
+    document,
+    performance,
+    setTimeout: (fn: () => void, ms: number) => timers.setTimeout(fn, ms),
+    requestAnimationFrame: (fn: () => void) => frames.push(fn),
+    Event: class {
+      constructor(readonly type: string) {}
+    },
+  });
+  return { window, marks, now, ran, paint: () => frames.splice(0).forEach((fn) => fn()) };
+}
+
+(Platform.OS === 'web' ? describe : describe.skip)('in the browser, the page first', () => {
+  it.each([
+    // the frame after the script, ms; the app's start screen after the paint, ms
+    ['the app ready before the wait is over', 40, 300],
+    ['the app arriving after the wait (a cold start)', 40, 1600],
+    ['a page painted before its script ran', undefined, 200],
+  ])(
+    '%s: the check leaves 1000 ms after the first paint, nothing before',
+    async (_c, frame, ready) => {
+      const fake = createFakePlatform();
+      // A blank painted 120 ms before the script ran, or on the frame after it.
+      const page = loadPage(fake.timers, frame === undefined ? -120 : undefined);
+      fake.platform.startScreen = createStartScreen(fake.timers, page.window);
+      let paintedAt = -120;
+      if (frame !== undefined) {
+        act(() => fake.timers.advance(frame));
+        page.paint();
+        act(() => fake.timers.advance(0));
+        paintedAt = frame;
+      }
+      expect(page.marks.get('zelvora:start-shown')).toBe(paintedAt);
+      expect(page.ran).toEqual([
+        { src: '/a.js', async: false },
+        { src: '/b.js', async: false },
+      ]);
+
+      const env = setup({ routeName: 'Splash', fake });
+      fake.storage.values.set('access_token', 'tok');
+      fake.http.respondWith(accepted({ Success: true, user: MEMBER }));
+      const shownFor = () => page.now() - paintedAt;
+      const until = (ms: number) => act(() => fake.timers.advance(ms - shownFor()));
+      until(ready);
+      render(env.wrap(<Splash navigation={env.navigation} />));
+      await settle();
+      if (ready < 1000) {
+        until(999);
+        await settle();
+        expect(fake.http.requests).toHaveLength(0);
+        until(1000);
+      } else {
+        act(() => fake.timers.advance(0));
+      }
+      await waitFor(() => expect(topRoute(env.store).routeName).toBe('Main'));
+      expect(fake.http.requests.map((r) => r.url)).toEqual([expect.stringMatching(/\/secret$/)]);
+      expect(page.marks.has('zelvora:start-elapsed')).toBe(true);
+    },
+  );
 });

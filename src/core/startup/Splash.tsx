@@ -1,4 +1,5 @@
-// The start route: a blank view while the stored session is checked.
+// The start route: a blank view while the stored session is checked. In the browser the page's
+// own blank came first and its wait is already running (src/platform/startScreen.web.ts).
 import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -10,18 +11,20 @@ import { OfflineStartNotice } from './OfflineStartNotice';
 
 export default function Splash(_props: ScreenProps<'Splash'>) {
   const dispatch = useAppDispatch();
-  const { timers } = usePlatform();
+  const { startScreen } = usePlatform();
   const [offline, setOffline] = useState(false);
 
-  // Started as the screen is committed rather than after the browser has drawn it, so the
-  // wait is counted from the start screen's appearance itself.
-  useLayoutEffect(() => {
-    // One shot per launch; clearing on unmount keeps a remount from checking twice.
-    const id = timers.setTimeout(() => {
-      void dispatch(startupCheck({ onWaitingForNetwork: () => setOffline(true) }));
-    }, START_DELAY_MS);
-    return () => timers.clearTimeout(id);
-  }, [dispatch, timers]);
+  // Asked as the screen is committed rather than after the browser has drawn it, so the wait
+  // is counted from the start screen's appearance itself. One shot per launch; the cancel on
+  // unmount keeps a remount from checking twice.
+  useLayoutEffect(
+    () =>
+      startScreen.afterShown(
+        START_DELAY_MS,
+        () => void dispatch(startupCheck({ onWaitingForNetwork: () => setOffline(true) })),
+      ),
+    [dispatch, startScreen],
+  );
 
   return (
     <View style={styles.blank}>

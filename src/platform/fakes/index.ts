@@ -12,6 +12,7 @@ import type {
   OptionsSheetRequest,
   AppPlatform,
   SecureStorage,
+  StartScreen,
   ShareContent,
   ShareOptions,
   ShareOutcome,
@@ -267,6 +268,7 @@ export interface FakePlatformHandles {
   notices: FakeNotices;
   keepAwake: FakeKeepAwake;
   timers: ManualTimers;
+  startScreen: StartScreen;
   camera: FakeCamera;
   videoPlayer: FakeVideoPlayer;
   imagePicker: FakeImagePicker;
@@ -283,6 +285,7 @@ export interface FakePlatform extends FakePlatformHandles {
  * `platform`. The clock starts at the real time, so ages computed from it look like real ones.
  */
 export function createFakePlatform(overrides: Partial<AppPlatform> = {}): FakePlatform {
+  const timers = createManualTimers(Date.now());
   const handles: FakePlatformHandles = {
     http: createFakeHttp(),
     storage: createFakeStorage(),
@@ -292,7 +295,14 @@ export function createFakePlatform(overrides: Partial<AppPlatform> = {}): FakePl
     clipboard: createFakeClipboard(),
     notices: createFakeNotices(),
     keepAwake: createFakeKeepAwake(),
-    timers: createManualTimers(Date.now()),
+    timers,
+    // As on the phone: the wait starts when the start screen asks, on the manual clock.
+    startScreen: {
+      afterShown(ms, fn) {
+        const id = timers.setTimeout(fn, ms);
+        return () => timers.clearTimeout(id);
+      },
+    },
     camera: createFakeCamera(),
     videoPlayer: createFakeVideoPlayer(),
     imagePicker: createFakeImagePicker(),

@@ -1,6 +1,14 @@
 // The scrolling column of cards shared by the two feeds: virtualized, loading more when the
 // end is less than five visible heights away, and reloading on a pull.
-import { memo, useCallback, useEffect, useRef, type ComponentType, type ReactElement } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactElement,
+} from 'react';
 import {
   Platform,
   StyleSheet,
@@ -13,6 +21,8 @@ import {
 import type { Video } from '../../api/records';
 import { useReactionFlags } from '../../core/hooks';
 import type { NavigationHandle } from '../../core/navigation/types';
+import { announceFirstScreen } from '../../core/navigation/firstScreen';
+import { createPictureTurn, PictureTurnContext } from '../../ui/PictureTurn';
 import { prefetchPictures } from '../../ui/prefetch';
 import { benchMark, countCellRender } from './benchProbes';
 import { FeedListView } from './FeedListView';
@@ -74,6 +84,16 @@ export function postersAhead(rows: readonly Video[], first: number): string[] {
   return urls;
 }
 
+/** The posters and avatars of the rows from `from` to before `to`. */
+export function rowPictures(rows: readonly Video[], from: number, to: number): string[] {
+  const urls: string[] = [];
+  for (const video of rows.slice(from, to)) {
+    if (video?.vignetteUrl) urls.push(video.vignetteUrl);
+    if (video?.idUser?.photoProfile) urls.push(video.idUser.photoProfile);
+  }
+  return urls;
+}
+
 /** True when both lists hold the very same records in the same order. */
 function sameRecords(a: readonly Video[] | undefined, b: readonly Video[] | undefined): boolean {
   if (a === b) return true;
@@ -127,7 +147,7 @@ export function FeedList({
   if (data?.length) benchMark('feed-data');
   const pull = usePullToRefresh(refresh, refreshing);
   useNoHoverTracking(pull.ref);
-  const { width, fontScale } = useWindowDimensions();
+  const { width, height, fontScale } = useWindowDimensions();
   const rowHeight = cardHeight(width, fontScale);
   // Every card has the same computed height: the list places rows without measuring them.
   const getItemLayout = useCallback(
@@ -175,10 +195,31 @@ export function FeedList({
   const rows = useRef(data);
   rows.current = data;
   const postersFrom = useRef(-1);
-  const prefetchFrom = useCallback((first: number) => {
-    postersFrom.current = first;
-    if (rows.current?.length) prefetchPictures(postersAhead(rows.current, first));
-  }, []);
+  // The first card's pictures are asked for as the first page lands, before the list's render
+  // (a tenth of a second on a phone) has made their elements.
+  const leadAsked = useRef(false);
+  if (data?.length && !leadAsked.current) {
+    leadAsked.current = true;
+    prefetchPictures(rowPictures(data, 0, 1));
+  }
+  // The rows whose top is within the window: their pictures go first, alone on the network
+  // (the first card's before the others'); the rows mounted ahead and the posters fetched
+  // ahead wait until they are drawn.
+  const [turn] = useState(() =>
+    createPictureTurn(Math.max(1, Math.ceil(height / rowHeight)), () => {
+      announceFirstScreen();
+      const first = Math.max(0, postersFrom.current);
+      if (rows.current?.length) prefetchPictures(postersAhead(rows.current, first));
+    }),
+  );
+  const prefetchFrom = useCallback(
+    (first: number) => {
+      postersFrom.current = first;
+      if (turn.stage === 'open' && rows.current?.length)
+        prefetchPictures(postersAhead(rows.current, first));
+    },
+    [turn],
+  );
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, layoutMeasurement } = e.nativeEvent;
@@ -191,8 +232,11 @@ export function FeedList({
   );
   const length = data?.length ?? 0;
   useEffect(() => {
-    if (data?.length) prefetchFrom(Math.max(0, postersFrom.current));
-  }, [data, prefetchFrom]);
+    if (!data) return;
+    // The pictures drawn before this count. An empty first page has nothing to wait for.
+    turn.expect(rowPictures(data, 0, 1), rowPictures(data, 1, turn.rows));
+    if (data.length) prefetchFrom(Math.max(0, postersFrom.current));
+  }, [data, prefetchFrom, turn]);
   useEffect(() => {
     if (!recheck.current) return;
     recheck.current = false;
@@ -202,28 +246,30 @@ export function FeedList({
   const onRefresh = useCallback(() => void refresh(), [refresh]);
 
   return (
-    <View ref={pull.ref} style={styles.area} testID={testID}>
-      {pull.indicator}
-      <FeedListView
-        data={data ?? EMPTY}
-        renderItem={renderItem}
-        keyExtractor={keyOf}
-        // The empty area's own layout reports an end too: that is no scroll, and a page asked
-        // for then would race the first one (and could land before it).
-        onEndReached={data?.length ? onEndReached : undefined}
-        onEndReachedThreshold={END_REACHED_THRESHOLD}
-        onScroll={onScroll}
-        refreshing={NATIVE_REFRESH ? refreshing : undefined}
-        onRefresh={NATIVE_REFRESH ? onRefresh : undefined}
-        ListEmptyComponent={empty}
-        testID={testID ? `${testID}-list` : undefined}
-        style={styles.list}
-        contentContainerStyle={!data?.length ? styles.emptyContent : undefined}
-        {...FEED_WINDOWS}
-        getItemLayout={getItemLayout}
-        removeClippedSubviews={Platform.OS === 'android'}
-      />
-    </View>
+    <PictureTurnContext.Provider value={turn}>
+      <View ref={pull.ref} style={styles.area} testID={testID}>
+        {pull.indicator}
+        <FeedListView
+          data={data ?? EMPTY}
+          renderItem={renderItem}
+          keyExtractor={keyOf}
+          // The empty area's own layout reports an end too: that is no scroll, and a page asked
+          // for then would race the first one (and could land before it).
+          onEndReached={data?.length ? onEndReached : undefined}
+          onEndReachedThreshold={END_REACHED_THRESHOLD}
+          onScroll={onScroll}
+          refreshing={NATIVE_REFRESH ? refreshing : undefined}
+          onRefresh={NATIVE_REFRESH ? onRefresh : undefined}
+          ListEmptyComponent={empty}
+          testID={testID ? `${testID}-list` : undefined}
+          style={styles.list}
+          contentContainerStyle={!data?.length ? styles.emptyContent : undefined}
+          {...FEED_WINDOWS}
+          getItemLayout={getItemLayout}
+          removeClippedSubviews={Platform.OS === 'android'}
+        />
+      </View>
+    </PictureTurnContext.Provider>
   );
 }
 

@@ -15,6 +15,7 @@ import { IconButton } from '../../ui/IconButton';
 import { images } from '../../ui/images';
 import { Picture } from '../../ui/Picture';
 import { usePictureRetry } from '../../ui/pictureRetry';
+import { usePictureLoad } from '../../ui/PictureTurn';
 import { SHARE_FAILED, shareVideo } from '../../ui/share';
 import { colors } from '../../ui/theme';
 import { useFontScale, useWindowWidth } from '../../ui/windowSize';
@@ -64,6 +65,38 @@ export function cardHeight(width: number, fontScale = 1): number {
   );
 }
 
+interface PosterProps {
+  url: string | null | undefined;
+  position: number;
+  recyclingKey: string | null | undefined;
+  title: string | null | undefined;
+}
+
+/**
+ * The poster, on its own so that only it redraws when the list lets the rows past the first
+ * screen load their pictures (src/ui/PictureTurn.tsx).
+ */
+const Poster = memo(function Poster({ url, position, recyclingKey, title }: PosterProps) {
+  const turn = usePictureLoad(url, position);
+  const retry = usePictureRetry(url);
+  return (
+    <Image
+      key={retry.key}
+      source={url && turn.load ? { uri: url } : undefined}
+      onError={retry.onError}
+      style={StyleSheet.absoluteFill}
+      contentFit="cover"
+      // The list mounts cards a few screens ahead; a lazy poster would start loading only
+      // once near the viewport, and a fast fling would show it empty.
+      loading="eager"
+      priority={turn.priority}
+      onLoadEnd={turn.onLoadEnd}
+      recyclingKey={recyclingKey ?? undefined}
+      accessibilityLabel={title ? `Aperçu : ${title}` : 'Aperçu de la vidéo'}
+    />
+  );
+});
+
 function VideoCardImpl({ video, position, feed, navigation, log }: VideoCardProps) {
   countCardRender(video._id);
   benchMark('card-render');
@@ -73,7 +106,6 @@ function VideoCardImpl({ video, position, feed, navigation, log }: VideoCardProp
   const width = useWindowWidth();
   const fontScale = useFontScale();
   const trendy = feed === 'trendy';
-  const poster = usePictureRetry(video.vignetteUrl);
   const visitor = trendy && log === false;
 
   const guard = useCallback(
@@ -118,6 +150,7 @@ function VideoCardImpl({ video, position, feed, navigation, log }: VideoCardProp
         id_video={video._id}
         videoUrl={video.videoUrl}
         index={trendy ? position + 1 : undefined}
+        position={position}
         log={trendy ? log : undefined}
         navigation={navigation}
       />
@@ -129,17 +162,11 @@ function VideoCardImpl({ video, position, feed, navigation, log }: VideoCardProp
         accessibilityHint={video.title ?? undefined}
         testID={video._id ? `play-${video._id}` : undefined}
       >
-        <Image
-          key={poster.key}
-          source={video.vignetteUrl ? { uri: video.vignetteUrl } : undefined}
-          onError={poster.onError}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          // The list mounts cards a few screens ahead; a lazy poster would start loading only
-          // once near the viewport, and a fast fling would show it empty.
-          loading="eager"
-          recyclingKey={video._id ?? undefined}
-          accessibilityLabel={video.title ? `Aperçu : ${video.title}` : 'Aperçu de la vidéo'}
+        <Poster
+          url={video.vignetteUrl}
+          position={position}
+          recyclingKey={video._id}
+          title={video.title}
         />
         <Picture source={images.play} style={styles.play} />
       </Pressable>

@@ -13,6 +13,7 @@ import { useAccountPrompt } from './accountPrompt';
 import { images } from '../../ui/images';
 import { Picture } from '../../ui/Picture';
 import { usePictureRetry } from '../../ui/pictureRetry';
+import { usePictureLoad } from '../../ui/PictureTurn';
 import { openCardMenu } from './menu';
 import { colors } from '../../ui/theme';
 import { useFontScale } from '../../ui/windowSize';
@@ -27,6 +28,8 @@ export interface VideoCardHeaderProps {
   log?: boolean;
   /** The signed-in member's own list: the author part does not react, the menu deletes. */
   profile?: boolean;
+  /** The card's row in a feed, from 0: its avatar then waits its turn with the posters. */
+  position?: number;
   navigation: NavigationHandle;
 }
 
@@ -45,6 +48,33 @@ export function authorLabel(name: string, pseudo: string | null | undefined): st
   return shown ? `${shown}, voir le profil` : 'Voir le profil de l’auteur';
 }
 
+interface AvatarProps {
+  photo: string | null;
+  position: number | undefined;
+  name: string;
+}
+
+/** The author's picture, on its own so that only it redraws when its row's turn comes. */
+const Avatar = memo(function Avatar({ photo, position, name }: AvatarProps) {
+  const turn = usePictureLoad(photo, position);
+  const retry = usePictureRetry(photo);
+  return (
+    <Image
+      key={retry.key}
+      source={!photo ? images.defaultAvatar : turn.load ? { uri: photo } : undefined}
+      onError={retry.onError}
+      style={styles.avatar}
+      contentFit="cover"
+      loading="eager"
+      priority={turn.priority}
+      onLoadEnd={turn.onLoadEnd}
+      // The default avatar says nothing the name beside it does not.
+      accessibilityLabel={photo ? `Photo de ${name}` : ''}
+      accessibilityIgnoresInvertColors
+    />
+  );
+});
+
 function VideoCardHeaderImpl({
   user,
   id_video,
@@ -52,6 +82,7 @@ function VideoCardHeaderImpl({
   index,
   log,
   profile,
+  position,
   navigation,
 }: VideoCardHeaderProps) {
   const dispatch = useAppDispatch();
@@ -59,7 +90,6 @@ function VideoCardHeaderImpl({
   const prompt = useAccountPrompt();
   // The picture stays the one the bar was created with.
   const [photo] = useState(() => user?.photoProfile ?? null);
-  const avatar = usePictureRetry(photo);
   const visitor = log === false;
   const name = fullName(user);
   const fontScale = useFontScale();
@@ -77,17 +107,7 @@ function VideoCardHeaderImpl({
 
   const author = (
     <>
-      <Image
-        key={avatar.key}
-        source={photo ? { uri: photo } : images.defaultAvatar}
-        onError={avatar.onError}
-        style={styles.avatar}
-        contentFit="cover"
-        loading="eager"
-        // The default avatar says nothing the name beside it does not.
-        accessibilityLabel={photo ? `Photo de ${name || user?.pseudo || 'l’auteur'}` : ''}
-        accessibilityIgnoresInvertColors
-      />
+      <Avatar photo={photo} position={position} name={name || user?.pseudo || 'l’auteur'} />
       <View style={styles.names}>
         <Text style={styles.name} numberOfLines={1}>
           {name}

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, Platform } from 'react-native';
 
-import { setHomeFeed } from '../../core/actions';
+import { setHomeFeed, setTrendyFeed } from '../../core/actions';
 import type { SceneScreen } from '../../core/navigation/Scene';
 import type { RouteParams } from '../../core/navigation/types';
 import HomeScreen from './HomeScreen';
@@ -204,15 +204,17 @@ describe('trending feed', () => {
   );
 });
 
-describe('posters ahead', () => {
+describe('pictures of the first screen, then posters ahead', () => {
   const { prefetchPictures } = jest.requireMock('../../ui/prefetch') as {
     prefetchPictures: jest.Mock;
   };
   const posters = (from: number, to: number) =>
     Array.from({ length: to - from + 1 }, (_, i) => `https://media.example/v${from + i}.jpg`);
+  const { width, height, fontScale } = Dimensions.get('window');
+  const row = cardHeight(width, fontScale);
+  /** The rows whose top is within the window: the first screen's. */
+  const inView = Math.ceil(height / row);
   const scrollTo = (rows: number) => {
-    const { width, fontScale } = Dimensions.get('window');
-    const row = cardHeight(width, fontScale);
     fireEvent(screen.getByTestId('trendy-feed-list'), 'scroll', {
       nativeEvent: {
         contentOffset: { x: 0, y: rows * row },
@@ -221,21 +223,71 @@ describe('posters ahead', () => {
       },
     });
   };
+  const poster = (n: number) => screen.getByLabelText(`Aperçu : Vidéo ${n}`);
+  /** Lays the list out as the window, and waits for the rows past the first screen. */
+  async function layOut() {
+    const list = screen.getByTestId('trendy-feed-list');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+    fireEvent(list, 'contentSizeChange', width, 10 * row);
+    await waitFor(() => expect(screen.queryAllByTestId(/^card-/).length).toBeGreaterThan(inView));
+  }
+  /** The first screen's posters drawn (or failed: a broken one does not hold the rest). */
+  const drawFirstScreen = () =>
+    act(() => {
+      for (let n = 1; n <= inView; n++) {
+        // A failed picture ends its load too, as expo-image reports it.
+        if (n === 1) fireEvent(poster(n), 'error', { nativeEvent: { error: 'introuvable' } });
+        fireEvent(poster(n), 'loadEnd');
+      }
+    });
 
-  it('are fetched for the rows from the first in view on, as far as held, once per row', async () => {
-    prefetchPictures.mockClear();
+  beforeEach(() => prefetchPictures.mockClear());
+
+  it('the first card loads its poster first, the other rows in view next, the rest once those are drawn', async () => {
     renderScreen(TrendyScreen, {
       routeName: 'Trendy',
       respond: graphqlResponder({ getTrendyFeed: pagesOf(videos(40)) }),
     });
-    await waitFor(() => expect(prefetchPictures).toHaveBeenLastCalledWith(posters(1, 10)));
+    await settle();
+    await layOut();
+    const asked = (n: number) => [poster(n).props.source].flat()[0]?.uri;
+    const url = (n: number) => posters(n, n)[0];
+    expect(inView).toBeGreaterThan(1);
+    expect([asked(1), poster(1).props.priority]).toEqual([url(1), 'high']);
+    expect(asked(2)).toBeUndefined();
+    expect(asked(inView + 1)).toBeUndefined();
+    // Only the first card's, as the page landed.
+    expect(prefetchPictures.mock.calls).toEqual([[[url(1)]]]);
+
+    act(() => fireEvent(poster(1), 'loadEnd'));
+    expect([asked(inView), poster(inView).props.priority]).toEqual([url(inView), 'high']);
+    expect(asked(inView + 1)).toBeUndefined();
+    expect(prefetchPictures).toHaveBeenCalledTimes(1);
+
+    act(() => {
+      for (let n = 2; n <= inView; n++) fireEvent(poster(n), 'loadEnd');
+    });
+    expect(prefetchPictures).toHaveBeenLastCalledWith(posters(1, 10));
+    expect([asked(inView + 1), poster(inView + 1).props.priority]).toEqual([
+      url(inView + 1),
+      'normal',
+    ]);
+  });
+
+  it('are fetched for the rows from the first in view on, as far as held, once per row', async () => {
+    renderScreen(TrendyScreen, {
+      routeName: 'Trendy',
+      respond: graphqlResponder({ getTrendyFeed: pagesOf(videos(40)) }),
+    });
+    await settle();
+    await layOut();
+    drawFirstScreen();
     // Four rows down: the first page's rows up to its end, then the page that lands for the end.
     scrollTo(4.5);
     expect(prefetchPictures).toHaveBeenLastCalledWith(posters(5, 10));
     await waitFor(() => expect(prefetchPictures).toHaveBeenLastCalledWith(posters(5, 15)));
     const calls = prefetchPictures.mock.calls.length;
-    // Within the same row nothing is asked again; the next row asks for the row after, and
-    // never more than ten rows past the first in view.
+    // Within the same row nothing is asked again; the next row asks for the row after.
     scrollTo(4.9);
     expect(prefetchPictures).toHaveBeenCalledTimes(calls);
     scrollTo(5);
@@ -243,6 +295,22 @@ describe('posters ahead', () => {
     scrollTo(9.2);
     expect(prefetchPictures).toHaveBeenLastCalledWith(posters(10, 15));
     await waitFor(() => expect(prefetchPictures).toHaveBeenLastCalledWith(posters(10, 20)));
+  });
+
+  it('never reach more than ten rows past the first in view, however many are held', async () => {
+    renderScreen(TrendyScreen, {
+      routeName: 'Trendy',
+      preload: [setTrendyFeed(videos(40))],
+      respond: graphqlResponder({ getTrendyFeed: pagesOf(videos(40)) }),
+    });
+    await settle();
+    await layOut();
+    drawFirstScreen();
+    expect(prefetchPictures).toHaveBeenLastCalledWith(posters(1, 11));
+    scrollTo(2);
+    expect(prefetchPictures).toHaveBeenLastCalledWith(posters(3, 13));
+    scrollTo(25.5);
+    expect(prefetchPictures).toHaveBeenLastCalledWith(posters(26, 36));
   });
 });
 

@@ -3,7 +3,7 @@
 // the requests of the first screen.
 export const FIRST_SCREEN_EVENT = 'zelvora:first-screen';
 
-export function announceFirstScreen(): void {
+export function tellPage(): void {
   // The test renderer's window has no events.
   if (typeof window === 'undefined' || typeof window.dispatchEvent !== 'function') return;
   window.dispatchEvent(new Event(FIRST_SCREEN_EVENT));
