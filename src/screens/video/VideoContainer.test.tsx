@@ -268,7 +268,8 @@ describe('reaction bar', () => {
       () => ({ status: 200, body: { data: null, errors: [{ message: 'Erreur interne' }] } }),
     ],
   ];
-  // flags before (undefined: the record lacks them), button, mutation sent, pictures at once
+  // flags before (undefined, named null in the titles: the record lacks them), button, mutation
+  // sent, pictures at once
   const PRESSES = [
     [[false, false], 'like', 'Like', [true, false]],
     [[true, false], 'like', 'removeLike', [false, false]],
