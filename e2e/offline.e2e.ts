@@ -195,3 +195,49 @@ test('a sign-in offline ends in the one "Utilisateur introuvable" alert, under t
   await expect(dialog).toHaveCount(0);
   await expect(page.getByLabel('Adresse e-mail')).toHaveValue(DEMO.camille.email);
 });
+
+test('offline, a like on the detail goes back to its plain picture; back online it is taken', async ({
+  signedInPage: page,
+  context,
+}) => {
+  // One of the member's own videos: a like of it notifies nobody.
+  await page.getByRole('tab', { name: 'Profil' }).click();
+  const own = page.getByTestId('own-profile').locator('visible=true');
+  const play = own.locator('[data-testid^="profile-play-"]').first();
+  await expect(play).toBeVisible();
+  await play.click();
+  const like = page.getByTestId('video-detail').locator('visible=true').getByTestId('detail-like');
+  await expect(like).toBeVisible();
+  const reaction = (mutation: 'Like' | 'removeLike') =>
+    page.waitForResponse(
+      (r) =>
+        r.url().endsWith('/graphql') &&
+        new RegExp(`\\b${mutation}\\(`).test(r.request().postData() ?? ''),
+    );
+  // From a plain like, whatever an earlier run left.
+  if ((await like.getAttribute('aria-pressed')) === 'true') {
+    const removed = reaction('removeLike');
+    await like.click();
+    expect((await removed).status()).toBe(200);
+  }
+  await expect(like).toHaveAttribute('aria-pressed', 'false');
+
+  await context.setOffline(true);
+  const lost = page.waitForEvent('requestfailed', (r) => /\bLike\(/.test(r.postData() ?? ''));
+  await like.click();
+  await lost;
+  await expect(like).toHaveAttribute('aria-pressed', 'false');
+
+  await context.setOffline(false);
+  const taken = reaction('Like');
+  await like.click();
+  expect((await taken).status()).toBe(200);
+  await expect(like).toHaveAttribute('aria-pressed', 'true');
+  await page.waitForTimeout(300);
+  await expect(like).toHaveAttribute('aria-pressed', 'true');
+
+  // Leaves the video as it was for the member's other journeys.
+  const removed = reaction('removeLike');
+  await like.click();
+  expect((await removed).status()).toBe(200);
+});

@@ -189,7 +189,7 @@ export type PressOutcome = PromiseSettledResult<unknown>[];
 /**
  * A press of a like (`like` true) or dislike button. On a card, the flags read at the press
  * decide which members start, side by side; the answers set the flags. On the video detail
- * (`video`) one member is sent and the flags change at once, whatever the service says.
+ * (`video`) one member is sent and the flags change at once; the bar puts them back if it fails.
  * Never rejects: the outcome of each started member is given back, and no caller reports it.
  */
 function press(like: boolean, group: ReactionGroup, video: Video, position: number, own: boolean) {

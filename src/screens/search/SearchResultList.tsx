@@ -1,7 +1,7 @@
 // The body of the results view: the store list of the selected tab, members and hashtags one
 // per row, videos in a grid of two columns. Near its end the tab's top list grows by a page.
 // The list lives only while the results view shows, so its counters start at 0 each time.
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -12,6 +12,7 @@ import { navigate } from '../../core/navigation/actions';
 import type { NavigationHandle } from '../../core/navigation/types';
 import type { RootState } from '../../core/state';
 import { TOP_PAGE, TOP_PAGES, type SearchKind } from './kinds';
+import { createRetries, useRetriesOnReturn } from './retries';
 import { Separator, TagRow, UserRow, VideoCell } from './rows';
 
 /** Ask for the next page while the end is less than this many visible heights away. */
@@ -42,14 +43,20 @@ export function SearchResultList({ type, navigation }: SearchResultListProps) {
   const counters = useRef<Record<SearchKind, number>>({ bestUser: 0, bestVideos: 0, bestTags: 0 });
   const { width } = useWindowDimensions();
   const grid = type === 'bestVideos';
+  // A page lost for want of network is asked for again on the network's return (the counter
+  // has moved on already), as long as this list lives.
+  const [retries] = useState(createRetries<`page:${SearchKind}`>);
+  useRetriesOnReturn(retries);
 
   const loadMore = useCallback(() => {
     // Read at the event: the end can be reported in the commit that draws a new page.
     const next = nextTopSkip(counters.current[type], store.getState().search[type]);
     if (next === null) return;
     counters.current[type] = next;
-    dispatch(TOP_PAGES[type](TOP_PAGE, next)).catch(() => undefined);
-  }, [dispatch, store, type]);
+    retries
+      .run(`page:${type}`, () => dispatch(TOP_PAGES[type](TOP_PAGE, next)))
+      .catch(() => undefined);
+  }, [dispatch, store, type, retries]);
 
   const openUser = useCallback(
     (user: User) => navigation.dispatch(navigate('Profil_pb', { user })),

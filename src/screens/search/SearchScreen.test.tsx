@@ -5,6 +5,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import type { TagCount, User } from '../../api/records';
 import { setBestTags, setBestUser, setBestVideos } from '../../core/actions';
 import { navigate, reset } from '../../core/navigation/actions';
+import { createFakePlatform } from '../../platform/fakes';
 import type { FakeAnswer, RecordedRequest } from '../../platform/fakes/http';
 import {
   graphqlCall,
@@ -14,6 +15,7 @@ import {
   settle,
   topRoute,
   videos,
+  type FakePlatform,
   type GraphqlHandlers,
   type RenderScreenOptions,
 } from '../../testing/harness';
@@ -390,5 +392,140 @@ describe('search: rows', () => {
     expect(graphqlFields(fake).at(-1)).toMatchObject({ field: 'addView', id: 'v2' });
     expect(topRoute(store).routeName).toBe(opens ? 'VideoContainer' : 'SearchContainer');
     if (opens) expect(topRoute(store).params.video).toBe(held[1]);
+  });
+});
+
+describe('search: back online', () => {
+  type Call = ReturnType<typeof graphqlCall>;
+
+  /**
+   * The service as a device reaches it: no request leaves while the network is cut. The
+   * network goes at the first request `cut` names; the service refuses those `refuse` names.
+   */
+  function openReachable(
+    { cut, refuse }: { cut?: (call: Call) => boolean; refuse?: (call: Call) => boolean } = {},
+    handlers = topLists(),
+  ) {
+    const fake = createFakePlatform();
+    const answer = graphqlResponder(handlers);
+    let cutOnce = cut;
+    fake.http.respondWith((request) => {
+      const call = graphqlCall(request);
+      if (cutOnce?.(call)) {
+        cutOnce = undefined;
+        fake.network.set(false);
+      }
+      if (!fake.network.isOnline()) throw new TypeError('Failed to fetch');
+      if (refuse?.(call)) return { status: 500, body: { errors: [{ message: 'panne' }] } };
+      return answer(request);
+    });
+    return renderScreen(SearchScreen, { routeName: 'SearchContainer', fake });
+  }
+  const back = async (fake: FakePlatform) => {
+    act(() => fake.network.set(true));
+    await settle();
+    await settle();
+  };
+  const away = (fake: FakePlatform) => act(() => fake.network.set(false));
+  const OPENING = ['listTrendyTag', 'listBestUser', 'listBestVideos', 'listBestTag'];
+
+  it.each([
+    // the request at which the network goes, the requests made before the return, then after
+    ['listTrendyTag', ['listTrendyTag'], OPENING],
+    ['listBestVideos', OPENING.slice(0, 3), ['listBestVideos', 'listBestTag']],
+  ])(
+    'an opening cut at %s goes on from there when the network returns, once',
+    async (at, before, after) => {
+      const { fake, store } = openReachable({ cut: (call) => call.field === at });
+      await settle();
+      expect(fields(fake)).toEqual(before);
+      await back(fake);
+      expect(fields(fake)).toEqual([...before, ...after]);
+      expect(store.getState().search.bestTags).toHaveLength(1);
+      expect(screen.getAllByText('paris')).toHaveLength(2);
+      // Nothing more was lost: another return asks for nothing.
+      away(fake);
+      await back(fake);
+      expect(fields(fake)).toEqual([...before, ...after]);
+    },
+  );
+
+  it.each([
+    // how a step ends, the requests made
+    ['refused', { status: 500, body: {} }, OPENING],
+    ['answered with a page that is not JSON', { status: 200, body: '<html>' }, OPENING.slice(0, 2)],
+  ])('an opening step %s is not asked for again', async (_, failure, made) => {
+    const fake = createFakePlatform();
+    const answer = graphqlResponder(topLists());
+    fake.http.respondWith((request) =>
+      graphqlCall(request).field === 'listBestUser' ? failure : answer(request),
+    );
+    renderScreen(SearchScreen, { routeName: 'SearchContainer', fake });
+    await settle();
+    away(fake);
+    await back(fake);
+    expect(fields(fake)).toEqual(made);
+  });
+
+  it('the latest search typed offline on a tab is sent again on the return, and its hits show', async () => {
+    const handlers = {
+      ...topLists(),
+      searchInVideos: (c: Call) =>
+        /title: "ab"/.test(c.query) ? [{ ...videos(1)[0], _id: 'trouvee' }] : [],
+    };
+    const { fake, store } = openReachable({}, handlers);
+    await settle();
+    fireEvent(field(), 'focus');
+    fireEvent.press(tab('Vidéos'));
+    away(fake);
+    type('a');
+    type('ab');
+    await settle();
+    const offline = fields(fake).length;
+    await back(fake);
+    const again = graphqlFields(fake).slice(offline);
+    expect(again.map((c) => c.field)).toEqual(['searchInVideos']);
+    expect(again[0].query).toContain('searchInVideos(title: "ab", limit: 100)');
+    expect(store.getState().search.bestVideos?.map((v) => v._id)).toEqual(['trouvee']);
+    expect(screen.getByTestId('search-video-trouvee')).toBeTruthy();
+  });
+
+  it('a search the service refused is not sent again', async () => {
+    const { fake } = openReachable({ refuse: (c) => c.field === 'searchInUsers' });
+    await settle();
+    type('a');
+    await settle();
+    const before = fields(fake);
+    away(fake);
+    await back(fake);
+    expect(fields(fake)).toEqual(before);
+  });
+
+  it('a page lost offline is asked for again on the return, with the same skip', async () => {
+    const { fake, store } = openReachable({}, topLists({ users: members(25) }));
+    await settle();
+    fireEvent(field(), 'focus');
+    away(fake);
+    fireEvent(screen.getByTestId('search-results-bestUser'), 'endReached');
+    await settle();
+    await back(fake);
+    const skips = graphqlFields(fake)
+      .filter((c) => c.field === 'listBestUser')
+      .map((c) => c.skip);
+    expect(skips).toEqual([0, 10, 10]);
+    expect(store.getState().search.bestUser).toHaveLength(20);
+  });
+
+  it('a page lost offline is forgotten with its list ("Annuler")', async () => {
+    const { fake } = openReachable({}, topLists({ users: members(25) }));
+    await settle();
+    fireEvent(field(), 'focus');
+    away(fake);
+    fireEvent(screen.getByTestId('search-results-bestUser'), 'endReached');
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+    const before = fields(fake);
+    await back(fake);
+    expect(fields(fake)).toEqual(before);
   });
 });

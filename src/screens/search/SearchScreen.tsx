@@ -8,8 +8,9 @@ import { back } from '../../core/navigation/actions';
 import type { ScreenProps } from '../../core/navigation/types';
 import { colors } from '../../ui/theme';
 import { SEARCH_KINDS, SEARCHES, TAB_LABELS, type SearchKind } from './kinds';
-import { openSearch } from './opening';
+import { createOpening } from './opening';
 import { createSearchOrder } from './order';
+import { createRetries, useRetriesOnReturn } from './retries';
 import { SearchHeader } from './SearchHeader';
 import { SearchResultList } from './SearchResultList';
 import { SEARCH_FONT } from './theme';
@@ -24,19 +25,26 @@ export default function SearchScreen({ navigation }: ScreenProps<'SearchContaine
   const [first, setFirst] = useState(() => navigation.state.params !== FROM_OWN_PROFILE);
   const [type, setType] = useState<SearchKind>('bestUser');
   const [ordered] = useState(createSearchOrder);
+  const [retries] = useState(createRetries<'opening' | `search:${SearchKind}`>);
+  const [opening] = useState(() => createOpening(dispatch));
   const input = useRef<TextInput>(null);
   const opened = useRef(false);
 
   useEffect(() => {
     if (opened.current) return;
     opened.current = true;
-    openSearch(dispatch).catch(() => undefined);
-  }, [dispatch]);
+    retries.run('opening', opening).catch(() => undefined);
+  }, [retries, opening]);
+  // An opening or a search lost for want of network goes on when the network is back.
+  useRetriesOnReturn(retries);
 
   const onChangeText = (text: string) => {
     setFirst(false);
     setSearch(text);
-    dispatch(ordered(type, SEARCHES[type](text))).catch(() => undefined);
+    const kind = type;
+    retries
+      .run(`search:${kind}`, () => dispatch(ordered(kind, SEARCHES[kind](text))))
+      .catch(() => undefined);
   };
   const onCancel = () => {
     // The text and the lists stay; the field lets go so that touching it again reopens.

@@ -15,14 +15,76 @@ import { DECORATIVE, images } from '../../ui/images';
 import { SHARE_FAILED, SHARE_SUBJECT } from '../../ui/share';
 import { colors } from '../../ui/theme';
 
-/** Whether a single-video reaction reached the service and was taken. */
+/**
+ * Whether a single-video reaction reached the service and was taken. graphql-http answers an
+ * unexpected error with status 200: an answer that carries `errors` was not taken either.
+ */
 export function reactionTaken(outcome: PressOutcome): boolean {
   return outcome.every((result) => {
     if (result.status === 'rejected') return false;
     const value = result.value;
     if (value === false || value === undefined || value === null) return false;
-    return !(isRecord(value) && typeof value.error === 'string');
+    if (!isRecord(value)) return true;
+    if (typeof value.error === 'string') return false;
+    return !(Array.isArray(value.errors) && value.errors.length > 0);
   });
+}
+
+type Flag = 'userLike' | 'userDislike';
+type Flags = Record<Flag, { held: boolean; value: Video[Flag] }>;
+
+const FLAGS: readonly Flag[] = ['userLike', 'userDislike'];
+
+function flagsOf(video: Video): Flags {
+  const read = (flag: Flag) => ({ held: flag in video, value: video[flag] });
+  return { userLike: read('userLike'), userDislike: read('userDislike') };
+}
+
+function putBack(video: Video, flags: Flags) {
+  for (const flag of FLAGS) {
+    if (flags[flag].held) video[flag] = flags[flag].value;
+    else delete video[flag];
+  }
+}
+
+interface Press {
+  /** What the flags go back to if this press fails and no later press is waiting. */
+  before: Flags;
+}
+
+// The presses of each record still waiting for their answer, oldest first. Kept by record, not
+// by bar: two details of the same video share its flags.
+const waiting = new WeakMap<Video, Press[]>();
+
+function pressed(video: Video): Press {
+  const press = { before: flagsOf(video) };
+  const queue = waiting.get(video);
+  if (queue) queue.push(press);
+  else waiting.set(video, [press]);
+  return press;
+}
+
+/**
+ * Settles a press by its outcome; true when the flags were put back. A press taken by the
+ * service decides the flags over every earlier one. A failed press that a later one follows
+ * puts nothing back, but hands its own starting flags to that press, whose effect the failure
+ * left unsent: if the later one fails too, the flags go back to before both.
+ */
+function settlePress(video: Video, press: Press, taken: boolean): boolean {
+  const queue = waiting.get(video);
+  const at = queue ? queue.indexOf(press) : -1;
+  if (!queue || at < 0) return false;
+  if (taken) queue.splice(0, at + 1);
+  else queue.splice(at, 1);
+  if (queue.length === 0) waiting.delete(video);
+  if (taken) return false;
+  const next = queue[at];
+  if (next) {
+    next.before = press.before;
+    return false;
+  }
+  putBack(video, press.before);
+  return true;
 }
 
 function errorText(error: unknown): string {
@@ -41,18 +103,12 @@ function ReactionBarImpl({ video }: ReactionBarProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   const react = (like: boolean) => {
-    const before = { userLike: video.userLike, userDislike: video.userDislike };
-    const pressed = dispatch((like ? pressLike : pressDislike)('video', video, 0));
-    // The flags are set by the time the press returns; keep them to know if a later press
-    // has changed them again before this one's answer.
-    const set = { userLike: video.userLike, userDislike: video.userDislike };
+    const press = pressed(video);
+    // One operation per press; the flags change at once, before its answer.
+    const outcome = dispatch((like ? pressLike : pressDislike)('video', video, 0));
     redraw();
-    void pressed.then((outcome) => {
-      if (reactionTaken(outcome)) return;
-      if (video.userLike !== set.userLike || video.userDislike !== set.userDislike) return;
-      video.userLike = before.userLike;
-      video.userDislike = before.userDislike;
-      redraw();
+    void outcome.then((settled) => {
+      if (settlePress(video, press, reactionTaken(settled))) redraw();
     });
   };
 

@@ -4,7 +4,7 @@ import { AppState, StyleSheet } from 'react-native';
 import type { Comment, Video } from '../../api/records';
 import { authSetUser, setFeedPublic } from '../../core/actions';
 import type { AnyAppAction } from '../../core/state';
-import type { FakeResponder } from '../../platform/fakes/http';
+import type { FakeAnswer, FakeResponder } from '../../platform/fakes/http';
 import {
   graphqlFields,
   graphqlResponder,
@@ -251,37 +251,133 @@ describe('reaction bar', () => {
     },
   );
 
-  it.each([
-    ['refused', () => ({ status: 500, body: { errors: [{ message: 'panne' }] } })],
+  // The ways a reaction fails: no answer at all, a refusal, or an answer that says no success.
+  const FAILURES: Array<[string, FakeResponder]> = [
+    ['refused (500)', () => ({ status: 500, body: { errors: [{ message: 'panne' }] } })],
+    ['refused (401)', () => ({ status: 401, body: { errors: [{ message: 'session' }] } })],
     [
       'lost on the way',
       () => {
-        throw new Error('réseau coupé');
+        throw new TypeError('Failed to fetch');
       },
     ],
-  ])('a like %s puts both pictures back', async (_, respond) => {
-    const video = makeVideo(1, { userLike: false, userDislike: true });
-    const { fake } = openDetail(video, respond);
-    fireEvent.press(screen.getByTestId('detail-like'));
-    expect([selected('detail-like'), selected('detail-dislike')]).toEqual([true, false]);
-    await settle();
-    expect(sent(fake)).toEqual(['Like']);
-    expect([video.userLike, video.userDislike]).toEqual([false, true]);
-    expect([selected('detail-like'), selected('detail-dislike')]).toEqual([false, true]);
+    ['answered with a page that is not JSON', () => ({ status: 200, body: '<html>' })],
+    ['answered with nothing', () => ({ status: 200, body: '' })],
+    [
+      'answered 200 with an error',
+      () => ({ status: 200, body: { data: null, errors: [{ message: 'Erreur interne' }] } }),
+    ],
+  ];
+  // flags before (undefined, named null in the titles: the record lacks them), button, mutation
+  // sent, pictures at once
+  const PRESSES = [
+    [[false, false], 'like', 'Like', [true, false]],
+    [[true, false], 'like', 'removeLike', [false, false]],
+    [[false, true], 'like', 'Like', [true, false]],
+    [[false, false], 'dislike', 'Dislike', [false, true]],
+    [[false, true], 'dislike', 'removeDislike', [false, false]],
+    [[true, false], 'dislike', 'Dislike', [false, true]],
+    [[undefined, undefined], 'like', 'Like', [true, false]],
+  ] as const;
+
+  describe.each(FAILURES)('a reaction %s', (_, respond) => {
+    it.each(PRESSES)(
+      '%j, %s pressed: %s shows at once, then the flags go back as they were',
+      async ([like, dislike], button, mutation, [likeAt, dislikeAt]) => {
+        const video = makeVideo(1, { userLike: like, userDislike: dislike });
+        if (like === undefined) delete video.userLike;
+        if (dislike === undefined) delete video.userDislike;
+        const before = { ...video };
+        const { fake } = openDetail(video, respond);
+        fireEvent.press(screen.getByTestId(`detail-${button}`));
+        expect([selected('detail-like'), selected('detail-dislike')]).toEqual([likeAt, dislikeAt]);
+        await settle();
+        expect(sent(fake)).toEqual([mutation]);
+        expect(video).toEqual(before);
+        expect(Object.keys(video)).toEqual(Object.keys(before));
+        // A flag without a value shows marked.
+        expect([selected('detail-like'), selected('detail-dislike')]).toEqual([
+          like !== false,
+          dislike !== false,
+        ]);
+      },
+    );
   });
 
-  it('a refusal does not undo a later press that changed the flags again', async () => {
-    let release: (answer: { status: number; body: unknown }) => void = () => undefined;
-    const video = makeVideo(1);
-    const { fake } = openDetail(video, () => new Promise((resolve) => (release = resolve)));
-    fireEvent.press(screen.getByTestId('detail-like'));
-    const first = release;
-    fireEvent.press(screen.getByTestId('detail-dislike'));
-    first({ status: 500, body: {} });
-    await settle();
-    expect(sent(fake)).toEqual(['Like', 'Dislike']);
-    expect([video.userLike, video.userDislike]).toEqual([false, true]);
-  });
+  /** A service whose answers the test gives, one per request, in any order. */
+  function heldAnswers() {
+    const pending: Array<(answer: FakeAnswer) => void> = [];
+    const respond: FakeResponder = () => new Promise((resolve) => pending.push(resolve));
+    return { pending, respond };
+  }
+  const OK: FakeAnswer = { status: 200, body: { data: { Like: true } } };
+  const REFUSED: FakeAnswer = { status: 500, body: {} };
+  const flags = (video: Video) => [video.userLike, video.userDislike];
+
+  it.each([
+    // presses, answers given (press index, answer), flags after every answer
+    ['like, dislike; the like is refused', ['like', 'dislike'], [[0, REFUSED]], [false, true]],
+    [
+      'like, like, like; the first is refused after the others are sent',
+      ['like', 'like', 'like'],
+      [[0, REFUSED]],
+      [true, false],
+    ],
+    [
+      'like, dislike; both refused, the later first',
+      ['like', 'dislike'],
+      [
+        [1, REFUSED],
+        [0, REFUSED],
+      ],
+      [false, false],
+    ],
+    [
+      'like, dislike; both refused, the earlier first',
+      ['like', 'dislike'],
+      [
+        [0, REFUSED],
+        [1, REFUSED],
+      ],
+      [false, false],
+    ],
+    [
+      'like, dislike; the dislike taken, then the like refused',
+      ['like', 'dislike'],
+      [
+        [1, OK],
+        [0, REFUSED],
+      ],
+      [false, true],
+    ],
+    [
+      'like, dislike; the dislike refused, the like taken',
+      ['like', 'dislike'],
+      [
+        [1, REFUSED],
+        [0, OK],
+      ],
+      [true, false],
+    ],
+  ] as const)(
+    'a press made before an earlier one is answered: %s',
+    async (_, presses, answers, after) => {
+      const service = heldAnswers();
+      const video = makeVideo(1);
+      const { fake } = openDetail(video, service.respond);
+      for (const button of presses) {
+        fireEvent.press(screen.getByTestId(`detail-${button}`));
+        await settle();
+      }
+      expect(sent(fake)).toHaveLength(presses.length);
+      for (const [index, answer] of answers) {
+        await act(async () => service.pending[index](answer));
+        await settle();
+      }
+      expect(flags(video)).toEqual(after);
+      expect([selected('detail-like'), selected('detail-dislike')]).toEqual(after);
+    },
+  );
 
   it('shares the video, and a failing share sheet shows its error in an alert', async () => {
     const { fake } = openDetail(makeVideo(1, { title: undefined }));
