@@ -106,6 +106,7 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<R
     perAddress: settings.maxConnectionsPerAddress,
     requestsPerConnection: settings.maxConnectionRequests,
     requestsPerAddress: settings.maxAddressRequests,
+    trustedProxies: settings.trustedProxies,
   });
   const handler = (req: IncomingMessage, res: ServerResponse) => {
     route(app, graphql, req, res).catch((err: unknown) => {
@@ -390,7 +391,7 @@ async function answerGraphql(
     headers: req.headers,
     body,
     raw: req,
-    context: { viewer, address: addressOf(req) },
+    context: { viewer, address: addressOf(req, app.settings.trustedProxies) },
   });
   const headers = { ...(init.headers as Record<string, string>) };
   if (plan.cacheable && typeof answer === 'string') {
@@ -443,7 +444,10 @@ async function login(app: App, req: IncomingMessage, res: ServerResponse): Promi
   }
   // The slot is taken before the hash is checked and given back on success: guesses sent
   // together must not all be checked while the first ones are still being verified.
-  const slot = await app.logins.take({ account: `email:${email}`, address: addressOf(req) });
+  const slot = await app.logins.take({
+    account: `email:${email}`,
+    address: addressOf(req, app.settings.trustedProxies),
+  });
   if (slot.wait > 0) {
     sendJson(
       res,
