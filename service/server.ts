@@ -15,6 +15,7 @@ import {
 } from './auth';
 import { settingsFromEnv, type Settings } from './config';
 import { ConnectionGuard } from './connections';
+import { openConversions, type Conversions } from './conversions';
 import { AnswerCache, planOf } from './answers';
 import { cachedParse, createGraphqlHandler, TOO_NESTED, tooNested } from './graphql';
 import {
@@ -87,10 +88,12 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<R
     signups: signupLimits(settings.signupLimits),
     budget: new BodyBudget(settings.maxBufferedBytes),
     answers: null as unknown as AnswerCache,
+    conversions: null as unknown as Conversions,
     publicUrl,
   };
 
   app.answers = new AnswerCache(app);
+  app.conversions = await openConversions(app);
 
   if (settings.seed && (await store.isEmpty())) {
     const count = await seedDemo(app);
@@ -165,7 +168,7 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<R
     app,
     close: async () => {
       clearInterval(sweeper);
-      await Promise.all([closeServer(server), converter.stop()]);
+      await Promise.all([closeServer(server), converter.stop(), app.conversions.stop()]);
       store.close();
     },
   };

@@ -1,0 +1,236 @@
+// Several instances on one PostgreSQL database and one data folder, over real HTTP: an upload
+// received by one is converted once and served by all, a conversion whose instance died is
+// finished by another, and an instance killed outright loses no like it acknowledged.
+import assert from 'node:assert/strict';
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import pg from 'pg';
+import { newStem } from './media';
+import { chooseDatabase, newId } from './storage';
+import { postgresBin, startCluster, type Cluster } from './storage/postgres/cluster';
+import { openPostgresStore } from './storage/postgres/store';
+import {
+  demo,
+  gql,
+  hasFfmpeg,
+  loginAs,
+  makeWebm,
+  startTestService,
+  upload,
+  type TestService,
+} from './testing';
+import { startInstance, type Instance } from './testing-instances';
+
+const WORKERS = 16;
+const missing = postgresBin() ? false : 'PostgreSQL introuvable : sudo apt-get install postgresql';
+
+describe(
+  'several instances on one PostgreSQL database',
+  { skip: missing, timeout: 120_000 },
+  () => {
+    let cluster: Cluster;
+    let admin: pg.Client;
+    let made = 0;
+    const dirs: string[] = [];
+    const newDatabase = async () => {
+      const name = `instances_${++made}`;
+      await admin.query(`CREATE DATABASE ${name}`);
+      return cluster.url.replace(/\/postgres$/, `/${name}`);
+    };
+    const newDir = () => {
+      const dir = mkdtempSync(join(tmpdir(), 'zelvora-instances-'));
+      dirs.push(dir);
+      return dir;
+    };
+    before(async () => {
+      cluster = await startCluster({ fsync: false });
+      admin = new pg.Client({ connectionString: cluster.url });
+      await admin.connect();
+    });
+    after(async () => {
+      chooseDatabase({});
+      await admin?.end();
+      await cluster?.stop();
+      for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+    });
+
+    describe('conversions', { skip: hasFfmpeg ? false : 'ffmpeg introuvable' }, () => {
+      let a: TestService;
+      let b: TestService;
+      let db: pg.Client;
+      let shared: string;
+      let clip: string;
+      before(async () => {
+        const url = await newDatabase();
+        chooseDatabase({ url, poolSize: 4 });
+        shared = newDir();
+        clip = makeWebm(newDir());
+        a = await startTestService({ dataDir: shared });
+        b = await startTestService({ dataDir: shared, seed: false });
+        db = new pg.Client({ connectionString: url });
+        await db.connect();
+      });
+      after(async () => {
+        await db?.end();
+        await a?.close();
+        await b?.close();
+      });
+
+      const served = async (base: string, address: string) => {
+        const res = await fetch(`${base}${new URL(address).pathname}`);
+        return {
+          status: res.status,
+          type: res.headers.get('content-type'),
+          size: (await res.arrayBuffer()).byteLength,
+        };
+      };
+
+      it('converts an upload received by one instance once, and serves it from the other', async () => {
+        const { cookie } = await loginAs(a.url, 'camille');
+        const sent = await upload(
+          a.url,
+          cookie,
+          new Blob([readFileSync(clip)], { type: 'video/webm' }),
+          JSON.stringify({ title: 'Vue de B', hashtag: '#deux' }),
+          'clip.webm',
+        );
+        assert.equal(sent.status, 200, JSON.stringify(sent.body));
+        const id = sent.body._id as string;
+        const read = await gql(
+          b.url,
+          `{ getOneVideoID(id: "${id}") { _id videoUrl vignetteUrl title } }`,
+          {
+            token: null,
+          },
+        );
+        const video = read.body.data.getOneVideoID;
+        assert.equal(video?.title, 'Vue de B');
+        const file = await served(b.url, video.videoUrl);
+        assert.equal(file.status, 200);
+        assert.equal(file.type, 'video/mp4');
+        assert.ok(file.size > 1000);
+        assert.equal((await served(b.url, video.vignetteUrl)).status, 200);
+        const jobs = await db.query('SELECT state, video_id, attempts FROM conversion_jobs');
+        assert.deepEqual(jobs.rows, [{ state: 'done', video_id: id, attempts: 1 }]);
+        assert.deepEqual(readdirSync(join(shared, 'media', 'queued')), [], 'the upload consumed');
+      });
+
+      it('finishes a conversion whose instance died, and leaves a live one to its instance', async () => {
+        const { rows } = await db.query('SELECT id FROM users WHERE email = $1', [
+          demo('lucas').email,
+        ]);
+        const userId = rows[0].id as string;
+        // What an instance leaves when it dies mid-conversion: its job row, its lease run out, and
+        // the upload in queued/. The other job is held by a live instance.
+        const jobs = { dead: newStem(), alive: newStem() };
+        const videos = { dead: newId(), alive: newId() };
+        // The live one is the older: the oldest job is taken first.
+        for (const [key, lease] of [
+          ['alive', "+ interval '1 minute'"],
+          ['dead', "- interval '1 second'"],
+        ] as const) {
+          copyFileSync(clip, join(shared, 'media', 'queued', `${jobs[key]}.part`));
+          await db.query(
+            `INSERT INTO conversion_jobs (id, video_id, user_id, title, hashtag, owner, lease_until, attempts)
+           VALUES ($1, $2, $3, $4, '', $5, now() ${lease}, 1)`,
+            [jobs[key], videos[key], userId, `Reprise ${key}`, `instance-${key}`],
+          );
+        }
+        const find = async (id: string) =>
+          (await gql(b.url, `{ getOneVideoID(id: "${id}") { videoUrl title } }`, { token: null }))
+            .body.data?.getOneVideoID ?? null;
+        let video = null;
+        for (let tries = 0; tries < 100 && !video; tries++) {
+          await new Promise((r) => setTimeout(r, 200));
+          video = await find(videos.dead);
+        }
+        assert.equal(video?.title, 'Reprise dead');
+        assert.equal((await served(a.url, video.videoUrl)).status, 200);
+        const states = await db.query(
+          'SELECT id, state, attempts FROM conversion_jobs WHERE id = ANY($1) ORDER BY title',
+          [[jobs.dead, jobs.alive]],
+        );
+        assert.deepEqual(states.rows, [
+          { id: jobs.alive, state: 'pending', attempts: 1 },
+          { id: jobs.dead, state: 'done', attempts: 2 },
+        ]);
+        assert.equal(await find(videos.alive), null);
+        assert.ok(!existsSync(join(shared, 'media', 'queued', `${jobs.dead}.part`)));
+        assert.ok(existsSync(join(shared, 'media', 'queued', `${jobs.alive}.part`)));
+        await db.query('DELETE FROM conversion_jobs WHERE id = $1', [jobs.alive]);
+      });
+    });
+
+    it('loses no acknowledged like when an instance is killed during a burst', async () => {
+      const url = await newDatabase();
+      const dir = newDir();
+      const instances: Instance[] = [];
+      const store = openPostgresStore(url, { poolSize: 2 });
+      try {
+        const a = await startInstance(url, dir, { SEED: 'demo' });
+        instances.push(a);
+        const b = await startInstance(url, dir);
+        instances.push(b);
+        const author = (await store.findCredentials(demo('camille').email))!.id;
+        const videoIds: string[] = [];
+        for (let i = 0; i < 40; i++) {
+          const v = await store.createVideo({
+            userId: author,
+            title: `Rafale ${i}`,
+            hashtag: '',
+            tags: [],
+            video: 'demo/clip-01.mp4',
+            poster: 'demo/clip-01.webp',
+          });
+          videoIds.push(v.id);
+        }
+        const members = ['camille', 'lucas', 'lea', 'hugo', 'chloe', 'louis', 'manon', 'jules'];
+        const tokens = await Promise.all(members.map(async (m) => (await loginAs(a.url, m)).token));
+        const pairs = tokens.flatMap((token) => videoIds.map((id) => ({ token, id })));
+        const total = pairs.length;
+        const acked = new Map<string, number>();
+        let ackedCount = 0;
+        let killing: Promise<void> | null = null;
+        const worker = async () => {
+          while (pairs.length > 0) {
+            const { token, id } = pairs.pop()!;
+            try {
+              const answer = await gql(a.url, `mutation { Like(id: "${id}") }`, { token });
+              if (answer.status === 200 && answer.body.data?.Like === true) {
+                acked.set(id, (acked.get(id) ?? 0) + 1);
+                // Killed while many more are in flight.
+                if (++ackedCount === 100) killing = a.kill();
+              }
+            } catch {
+              // Cut by the kill: not acknowledged.
+            }
+          }
+        };
+        await Promise.all(Array.from({ length: WORKERS }, worker));
+        await killing;
+        assert.ok(ackedCount >= 100, 'the kill came during the burst');
+        assert.ok(
+          ackedCount < total - WORKERS,
+          `${ackedCount} of ${total}: likes were left at the kill`,
+        );
+        let counted = 0;
+        for (const id of videoIds) {
+          const read = await gql(b.url, `{ getOneVideoID(id: "${id}") { like } }`, { token: null });
+          const likes = read.body.data.getOneVideoID.like as number;
+          counted += likes;
+          assert.ok(likes >= (acked.get(id) ?? 0), `video ${id}: ${likes} < ${acked.get(id)}`);
+        }
+        // Only likes in flight at the kill may be counted without having been acknowledged.
+        assert.ok(
+          counted - ackedCount <= WORKERS,
+          `${counted} counted, ${ackedCount} acknowledged`,
+        );
+      } finally {
+        for (const instance of instances) await instance.stop();
+        await store.close();
+      }
+    });
+  },
+);
