@@ -1,6 +1,9 @@
 // Test and benchmark support: service instances as processes of their own (so that one can be
 // killed outright), on one PostgreSQL database and one data folder.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { REPO_ROOT } from './config';
 import { TEST_SECRET } from './testing';
@@ -72,4 +75,91 @@ export async function startInstance(
     kill: () => end('SIGKILL'),
     stop: () => end('SIGTERM'),
   };
+}
+
+export const NGINX = process.env.NGINX || '/usr/sbin/nginx';
+export const hasNginx = existsSync(NGINX);
+
+export interface Proxy {
+  url: string;
+  stop(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * nginx in the foreground with the sample site (deploy/nginx.conf), its upstreams and its port
+ * replaced, in a folder of its own that is removed at the end.
+ */
+export async function startNginx(upstreams: number[]): Promise<Proxy> {
+  const dir = mkdtempSync(join(tmpdir(), 'zelvora-nginx-'));
+  // As root, nginx's workers run as nobody, who must write its temporary folders.
+  chmodSync(dir, 0o777);
+  const port = await freePort();
+  const sample = readFileSync(join(REPO_ROOT, 'deploy', 'nginx.conf'), 'utf8');
+  const servers = upstreams.map((p) => `    server 127.0.0.1:${p};`).join('\n');
+  const site = sample
+    .replace(/^ {4}server 127\.0\.0\.1:\d+;\n(?: {4}server 127\.0\.0\.1:\d+;\n)*/m, `${servers}\n`)
+    .replace(/^ {4}listen 80;$/m, `    listen 127.0.0.1:${port};`);
+  if (!site.includes(`listen 127.0.0.1:${port};`) || !site.includes(servers)) {
+    throw new Error('deploy/nginx.conf: upstream or listen lines not found');
+  }
+  writeFileSync(join(dir, 'site.conf'), site);
+  const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']
+    .map((kind) => `  ${kind}_temp_path ${join(dir, kind)};`)
+    .join('\n');
+  writeFileSync(
+    join(dir, 'nginx.conf'),
+    [
+      `pid ${join(dir, 'nginx.pid')};`,
+      `error_log ${join(dir, 'error.log')} warn;`,
+      'worker_processes 2;',
+      'events { worker_connections 1024; }',
+      'http {',
+      '  access_log off;',
+      temp,
+      `  include ${join(dir, 'site.conf')};`,
+      '}',
+      '',
+    ].join('\n'),
+  );
+  const child = spawn(NGINX, ['-p', dir, '-c', join(dir, 'nginx.conf'), '-g', 'daemon off;'], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let text = '';
+  child.stderr!.on('data', (c: Buffer) => (text += c.toString()));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const url = `http://127.0.0.1:${port}`;
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGQUIT');
+    await exited;
+    rmSync(dir, { recursive: true, force: true });
+  };
+  // Up when it answers.
+  for (let tries = 0; ; tries++) {
+    if (child.exitCode !== null) {
+      await stop();
+      throw new Error(`nginx ended: ${text}`);
+    }
+    const up = await fetch(`${url}/nginx-probe`).then(
+      () => true,
+      () => false,
+    );
+    if (up) break;
+    if (tries > 100) {
+      await stop();
+      throw new Error(`nginx not answering: ${text}`);
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return { url, stop };
 }
