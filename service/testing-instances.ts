@@ -100,7 +100,7 @@ function freePort(): Promise<number> {
  * nginx in the foreground with the sample site (deploy/nginx.conf), its upstreams and its port
  * replaced, in a folder of its own that is removed at the end.
  */
-export async function startNginx(upstreams: number[]): Promise<Proxy> {
+export async function startNginx(upstreams: number[], workers = 2): Promise<Proxy> {
   const dir = mkdtempSync(join(tmpdir(), 'zelvora-nginx-'));
   // As root, nginx's workers run as nobody, who must write its temporary folders.
   chmodSync(dir, 0o777);
@@ -122,7 +122,7 @@ export async function startNginx(upstreams: number[]): Promise<Proxy> {
     [
       `pid ${join(dir, 'nginx.pid')};`,
       `error_log ${join(dir, 'error.log')} warn;`,
-      'worker_processes 2;',
+      `worker_processes ${workers};`,
       'events { worker_connections 1024; }',
       'http {',
       '  access_log off;',
