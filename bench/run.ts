@@ -1,8 +1,8 @@
 // `npm run bench`: every benchmark in turn, each figure printed beside its target with MET or
 // MISSED. A miss does not fail the run (these are measures, not tests); a benchmark that could
 // not run does (the detail and service benchmarks also end so on a miss). BENCH=merge, size,
-// feeds, detail, service, storage, instances, phone, playback or soak runs one of them; the soak takes half an hour
-// (SOAK_MINUTES shortens it).
+// feeds, detail, service, storage, instances, phone, playback or soak runs one of them; the soak
+// takes half an hour (SOAK_MINUTES shortens it).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
