@@ -1,6 +1,7 @@
 // Several instances on one PostgreSQL database and one data folder, over real HTTP: an upload
 // received by one is converted once and served by all, a conversion whose instance died is
-// finished by another, and an instance killed outright loses no like it acknowledged.
+// finished by another, and an instance killed outright loses no like, reply or follow it
+// acknowledged.
 import assert from 'node:assert/strict';
 import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -163,7 +164,7 @@ describe(
       });
     });
 
-    it('loses no acknowledged like when an instance is killed during a burst', async () => {
+    it('loses no acknowledged like, reply or follow when an instance is killed during a burst', async () => {
       const url = await newDatabase();
       const dir = newDir();
       const instances: Instance[] = [];
@@ -175,7 +176,8 @@ describe(
         instances.push(b);
         const author = (await store.findCredentials(demo('camille').email))!.id;
         const videoIds: string[] = [];
-        for (let i = 0; i < 40; i++) {
+        const followed: string[] = [];
+        for (let i = 0; i < 20; i++) {
           const v = await store.createVideo({
             userId: author,
             title: `Rafale ${i}`,
@@ -185,23 +187,60 @@ describe(
             poster: 'demo/clip-01.webp',
           });
           videoIds.push(v.id);
+          // Nobody follows them yet: each follow of the burst turns one on.
+          const user = await store.createUser({
+            email: `suivi${i}@exemple.fr`,
+            passwordHash: 'unused',
+            firstName: 'Suivi',
+            lastName: String(i),
+            pseudo: `suivi${i}`,
+          });
+          followed.push(user.id);
         }
         const members = ['camille', 'lucas', 'lea', 'hugo', 'chloe', 'louis', 'manon', 'jules'];
         const tokens = await Promise.all(members.map(async (m) => (await loginAs(a.url, m)).token));
-        const pairs = tokens.flatMap((token) => videoIds.map((id) => ({ token, id })));
-        const total = pairs.length;
+        // Likes, replies and follows, each of a pair of its own, in turn.
+        type Data = Record<string, unknown>;
+        type Write = { token: string; query: string; key: string; ok: (data: Data) => boolean };
+        const writes: Write[] = [];
+        tokens.forEach((token, m) => {
+          for (let i = 0; i < 20; i++) {
+            const video = videoIds[i];
+            writes.push(
+              {
+                token,
+                key: `like ${video}`,
+                query: `mutation { Like(id: "${video}") }`,
+                ok: (d) => d.Like === true,
+              },
+              {
+                token,
+                key: `reply ${video} m${m}`,
+                query: `mutation { addComment(id: "${video}", data: { content: "m${m}" }) { _id } }`,
+                ok: (d) => Boolean(d.addComment),
+              },
+              {
+                token,
+                key: `follow ${followed[i]}`,
+                query: `mutation { followMe(id: "${followed[i]}") }`,
+                ok: (d) => d.followMe === true,
+              },
+            );
+          }
+        });
+        const total = writes.length;
         const acked = new Map<string, number>();
         let ackedCount = 0;
         let killing: Promise<void> | null = null;
         const worker = async () => {
-          while (pairs.length > 0) {
-            const { token, id } = pairs.pop()!;
+          while (writes.length > 0) {
+            const write = writes.pop()!;
             try {
-              const answer = await gql(a.url, `mutation { Like(id: "${id}") }`, { token });
-              if (answer.status === 200 && answer.body.data?.Like === true) {
-                acked.set(id, (acked.get(id) ?? 0) + 1);
+              const answer = await gql(a.url, write.query, { token: write.token });
+              if (answer.status === 200 && answer.body.data && write.ok(answer.body.data)) {
+                acked.set(write.key, (acked.get(write.key) ?? 0) + 1);
                 // Killed while many more are in flight.
-                if (++ackedCount === 100) killing = a.kill();
+                if (++ackedCount === 120) killing = a.kill();
               }
             } catch {
               // Cut by the kill: not acknowledged.
@@ -210,23 +249,38 @@ describe(
         };
         await Promise.all(Array.from({ length: WORKERS }, worker));
         await killing;
-        assert.ok(ackedCount >= 100, 'the kill came during the burst');
+        assert.ok(ackedCount >= 120, 'the kill came during the burst');
         assert.ok(
           ackedCount < total - WORKERS,
-          `${ackedCount} of ${total}: likes were left at the kill`,
+          `${ackedCount} of ${total}: writes were left at the kill`,
         );
-        let counted = 0;
-        for (const id of videoIds) {
-          const read = await gql(b.url, `{ getOneVideoID(id: "${id}") { like } }`, { token: null });
-          const likes = read.body.data.getOneVideoID.like as number;
-          counted += likes;
-          assert.ok(likes >= (acked.get(id) ?? 0), `video ${id}: ${likes} < ${acked.get(id)}`);
+        // Read through the instance left; only writes in flight at the kill may be found without
+        // having been acknowledged.
+        let found = 0;
+        const missing: string[] = [];
+        const expect = (key: string, held: number) => {
+          found += held;
+          if (held < (acked.get(key) ?? 0)) missing.push(`${key}: ${held} < ${acked.get(key)}`);
+        };
+        const users = (
+          await gql(b.url, '{ listBestUser(limit: 100) { _id followers } }', { token: null })
+        ).body.data.listBestUser as Array<{ _id: string; followers: number }>;
+        for (let i = 0; i < 20; i++) {
+          const read = await gql(
+            b.url,
+            `{ getOneVideoID(id: "${videoIds[i]}") { like comments { content } } }`,
+            { token: null },
+          );
+          const video = read.body.data.getOneVideoID;
+          expect(`like ${videoIds[i]}`, video.like);
+          const replies = (video.comments as Array<{ content: string }>).map((c) => c.content);
+          for (let m = 0; m < members.length; m++) {
+            expect(`reply ${videoIds[i]} m${m}`, replies.filter((c) => c === `m${m}`).length);
+          }
+          expect(`follow ${followed[i]}`, users.find((u) => u._id === followed[i])?.followers ?? 0);
         }
-        // Only likes in flight at the kill may be counted without having been acknowledged.
-        assert.ok(
-          counted - ackedCount <= WORKERS,
-          `${counted} counted, ${ackedCount} acknowledged`,
-        );
+        assert.deepEqual(missing, [], 'acknowledged writes missing');
+        assert.ok(found - ackedCount <= WORKERS, `${found} found, ${ackedCount} acknowledged`);
       } finally {
         for (const instance of instances) await instance.stop();
         await store.close();
