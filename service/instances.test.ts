@@ -164,6 +164,66 @@ describe(
       });
     });
 
+    it(
+      'finishes on another instance an upload whose instance was killed while converting it',
+      { skip: hasFfmpeg ? false : 'ffmpeg introuvable' },
+      async () => {
+        const url = await newDatabase();
+        const dir = newDir();
+        const instances: Instance[] = [];
+        const db = new pg.Client({ connectionString: url });
+        try {
+          const a = await startInstance(url, dir, { SEED: 'demo' });
+          instances.push(a);
+          const b = await startInstance(url, dir);
+          instances.push(b);
+          await db.connect();
+          const { cookie } = await loginAs(a.url, 'hugo');
+          const clip = makeWebm(newDir(), 6);
+          const sending = upload(
+            a.url,
+            cookie,
+            new Blob([readFileSync(clip)], { type: 'video/webm' }),
+            JSON.stringify({ title: 'Rescapée', hashtag: '' }),
+            'clip.webm',
+          ).catch(() => null);
+          // Killed as soon as its job is recorded: the conversion has just begun.
+          let job: { id: string; video_id: string } | undefined;
+          for (let tries = 0; tries < 500 && !job; tries++) {
+            job = (await db.query('SELECT id, video_id FROM conversion_jobs')).rows[0];
+            if (!job) await new Promise((r) => setTimeout(r, 10));
+          }
+          assert.ok(job, 'the upload became a job');
+          await a.kill();
+          assert.equal(await sending, null, 'the uploader got no answer');
+          // Taken again once its lease has run out.
+          let state = '';
+          for (let tries = 0; tries < 150 && state !== 'done'; tries++) {
+            await new Promise((r) => setTimeout(r, 200));
+            state = (await db.query('SELECT state FROM conversion_jobs')).rows[0].state;
+          }
+          assert.equal(state, 'done');
+          const read = await gql(
+            b.url,
+            `{ getOneVideoID(id: "${job.video_id}") { title videoUrl } }`,
+            { token: null },
+          );
+          assert.equal(read.body.data.getOneVideoID?.title, 'Rescapée');
+          const file = await fetch(
+            `${b.url}${new URL(read.body.data.getOneVideoID.videoUrl).pathname}`,
+          );
+          assert.equal(file.status, 200);
+          const published = await db.query(
+            "SELECT count(*)::int AS n FROM videos WHERE title = 'Rescapée'",
+          );
+          assert.equal(published.rows[0].n, 1, 'published once');
+        } finally {
+          await db.end().catch(() => {});
+          for (const instance of instances) await instance.stop();
+        }
+      },
+    );
+
     it('loses no acknowledged like, reply or follow when an instance is killed during a burst', async () => {
       const url = await newDatabase();
       const dir = newDir();
