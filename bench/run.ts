@@ -1,8 +1,8 @@
 // `npm run bench`: every benchmark in turn, each figure printed beside its target with MET or
 // MISSED. A miss does not fail the run (these are measures, not tests); a benchmark that could
 // not run does (the detail and service benchmarks also end so on a miss). BENCH=merge, size,
-// feeds, detail, service, phone, playback or soak runs one of them; the soak takes half an hour
-// (SOAK_MINUTES shortens it).
+// feeds, detail, service, storage, instances, phone, playback or soak runs one of them; the soak
+// takes half an hour (SOAK_MINUTES shortens it).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -19,6 +19,7 @@ const others: Record<string, string> = {
   detail: 'detail/run.ts',
   service: 'service/run.ts',
   storage: 'storage/clients.ts',
+  instances: 'instances/run.ts',
   phone: 'phone/run.ts',
   playback: 'playback/run.ts',
   soak: 'soak/run.ts',

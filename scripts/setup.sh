@@ -2,7 +2,7 @@
 # Installs what a fresh machine lacks: npm packages, and (with root rights) Debian's chromium,
 # ffmpeg, an emoji font (without one, Chromium draws "🙈" and "💪" as empty boxes) and, for
 # `setup.sh test`, the PostgreSQL server the storage tests start a throw-away cluster of (PG_BIN
-# for another one).
+# for another one) and the nginx the proxy test puts in front of two instances (NGINX for another).
 set -e
 cd "$(dirname "$0")/.."
 
@@ -19,6 +19,9 @@ fi
 if [ "${1:-}" = "test" ] && [ -z "${PG_BIN:-}" ] && ! ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1 &&
   ! { command -v pg_config >/dev/null 2>&1 && [ -x "$(pg_config --bindir)/initdb" ]; }; then
   missing="$missing postgresql"
+fi
+if [ "${1:-}" = "test" ] && [ ! -x "${NGINX:-/usr/sbin/nginx}" ]; then
+  missing="$missing nginx"
 fi
 if command -v dpkg-query >/dev/null 2>&1 &&
   ! dpkg-query -W -f='${Status}' fonts-noto-color-emoji 2>/dev/null | grep -q 'ok installed'; then

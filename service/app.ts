@@ -2,6 +2,7 @@
 import type { Sessions, Viewer } from './auth';
 import type { Settings } from './config';
 import type { AnswerCache } from './answers';
+import type { Conversions } from './conversions';
 import type { BodyBudget } from './http';
 import type { AttemptLimits } from './limits';
 import type { Converter, MediaStore, MediaUrl } from './media';
@@ -15,6 +16,8 @@ export interface App {
   url: MediaUrl;
   sessions: Sessions;
   converter: Converter;
+  /** From an uploaded file to a published video (shared by the instances on PostgreSQL). */
+  conversions: Conversions;
   trending: TrendingSnapshots;
   /** Password checks (sign-in, password change), by account and by address. */
   logins: AttemptLimits;

@@ -30,6 +30,7 @@ describe('settings', () => {
         tokenTtlSeconds: s.tokenTtlSeconds,
         dev: s.dev,
         host: s.host,
+        trustedProxies: s.trustedProxies,
       },
       {
         maxUploadBytes: 100 * MiB,
@@ -48,6 +49,7 @@ describe('settings', () => {
         tokenTtlSeconds: 30 * 24 * 3600,
         dev: false,
         host: '127.0.0.1',
+        trustedProxies: [],
       },
     );
   });
@@ -85,5 +87,13 @@ describe('settings', () => {
     for (const bad of ['-1', '2.5', 'beaucoup']) {
       assert.throws(() => settingsFromEnv({ SIGNUPS_PER_HOUR: bad }), /Réglage invalide/, bad);
     }
+  });
+
+  it('reads the trusted proxies as addresses, and refuses a name', () => {
+    assert.deepEqual(
+      settingsFromEnv({ TRUSTED_PROXY: '127.0.0.1, ::ffff:10.0.0.2,::1' }).trustedProxies,
+      ['127.0.0.1', '10.0.0.2', '::1'],
+    );
+    assert.throws(() => settingsFromEnv({ TRUSTED_PROXY: 'nginx.local' }), /Réglage invalide/);
   });
 });

@@ -2,6 +2,8 @@
 // one by one by startService() (tests and the end-to-end harness).
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isIP } from 'node:net';
+import { plainAddress } from './http';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const SCHEMA_FILE = join(REPO_ROOT, 'service', 'schema.graphql');
@@ -63,6 +65,9 @@ export interface Settings {
   ffprobe: string | null;
   log: (line: string) => void;
 
+  /** Proxies whose X-Forwarded-For is believed (TRUSTED_PROXY, comma-separated); none by default. */
+  trustedProxies: string[];
+
   // Storage: SQLite in dataDir by default; PostgreSQL at this address (postgres://…) when set.
   databaseUrl?: string;
   /** Connections the PostgreSQL store holds at most. */
@@ -110,6 +115,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     ffmpeg: env.FFMPEG === '' ? null : env.FFMPEG || 'ffmpeg',
     ffprobe: env.FFPROBE === '' ? null : env.FFPROBE || 'ffprobe',
     log: (line) => console.log(line),
+
+    trustedProxies: (env.TRUSTED_PROXY || '')
+      .split(',')
+      .map((a) => a.trim())
+      .filter(Boolean)
+      .map((a) => {
+        if (!isIP(a)) throw new Error(`Réglage invalide : ${a}`);
+        return plainAddress(a);
+      }),
 
     databaseUrl: env.DATABASE_URL || undefined,
     databasePoolSize: Math.max(1, int(env.DATABASE_POOL_SIZE, 20)),

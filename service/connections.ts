@@ -7,9 +7,11 @@
 //   oldest half-sent) one, so that a newcomer always gets in;
 // - requests are handled a few at a time per connection and per address; the others wait their
 //   turn in order, and past a queue bound are refused with 503.
+// A trusted proxy's connections carry many clients: they take no address's share and are not
+// cut for a newcomer, and their requests count for the client address the proxy forwards.
 import type { IncomingMessage, RequestListener, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import { addressKey, refuse } from './http';
+import { addressKey, clientAddress, plainAddress, refuse } from './http';
 
 export interface ConnectionLimits {
   /** Connections open at once over every address. */
@@ -20,6 +22,8 @@ export interface ConnectionLimits {
   requestsPerConnection: number;
   /** Requests handled at once for one address. */
   requestsPerAddress: number;
+  /** Peers whose X-Forwarded-For names the client. */
+  trustedProxies?: readonly string[];
 }
 
 interface Connection {
@@ -41,6 +45,8 @@ interface Connection {
 
 interface AddressState {
   key: string;
+  /** A trusted proxy's connections, shared by its clients. */
+  proxy: boolean;
   /** Insertion order is age: the first found is the oldest. */
   connections: Set<Connection>;
   running: number;
@@ -71,13 +77,10 @@ export class ConnectionGuard {
   }
 
   private accept(socket: Socket): void {
-    const key = addressKey(socket.remoteAddress ?? '');
-    let address = this.addresses.get(key);
-    if (!address) {
-      address = { key, connections: new Set(), running: 0, queue: [] };
-      this.addresses.set(key, address);
-    }
-    const held = address.connections.size;
+    const peer = plainAddress(socket.remoteAddress ?? '');
+    const proxy = (this.limits.trustedProxies ?? []).includes(peer);
+    const address = this.addressState(proxy ? `proxy:${peer}` : addressKey(peer), proxy);
+    const held = proxy ? 0 : address.connections.size;
     if (
       held >= 2 * this.limits.perAddress ||
       (this.total >= this.limits.total && !this.makeRoom(address))
@@ -103,6 +106,15 @@ export class ConnectionGuard {
     socket.once('close', () => this.countOut(connection));
   }
 
+  private addressState(key: string, proxy = false): AddressState {
+    let address = this.addresses.get(key);
+    if (!address) {
+      address = { key, proxy, connections: new Set(), running: 0, queue: [] };
+      this.addresses.set(key, address);
+    }
+    return address;
+  }
+
   private countOut(connection: Connection): void {
     if (!connection.counted) return;
     connection.counted = false;
@@ -124,6 +136,7 @@ export class ConnectionGuard {
   private makeRoom(newcomer: AddressState): boolean {
     let biggest: AddressState | null = null;
     for (const address of this.addresses.values()) {
+      if (address.proxy) continue;
       if (!biggest || address.connections.size > biggest.connections.size) biggest = address;
     }
     if (!biggest || biggest.connections.size <= newcomer.connections.size + 1) return false;
@@ -157,7 +170,17 @@ export class ConnectionGuard {
       // the client was told, and sends them again on a new connection.
       if (!connection || connection.refused || req.socket.writableEnded) return;
       if (connection.closeAfterAnswer) res.setHeader('Connection', 'close');
-      const { address } = connection;
+      const address = connection.address.proxy
+        ? this.addressState(
+            addressKey(
+              clientAddress(
+                req.socket.remoteAddress ?? '',
+                req.headers['x-forwarded-for'],
+                this.limits.trustedProxies ?? [],
+              ),
+            ),
+          )
+        : connection.address;
       connection.open.add(req);
       const entry: Waiting = { connection, state: 'waiting', start: () => {} };
       entry.start = () => {

@@ -2,7 +2,7 @@
 import { createReadStream, type Stats } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
-import { isIPv6, type Socket } from 'node:net';
+import { isIP, isIPv6, type Socket } from 'node:net';
 import { extname } from 'node:path';
 import { addVary, negotiate } from './compress';
 
@@ -233,9 +233,43 @@ export function addressKey(address: string): string {
     .join(':')}::/64`;
 }
 
-/** The peer's limit key (no proxy is trusted). */
-export const addressOf = (req: IncomingMessage): string =>
-  addressKey(req.socket.remoteAddress ?? '');
+/** An address as written in X-Forwarded-For or by the socket: IPv4 unmapped, no zone kept. */
+export function plainAddress(address: string): string {
+  let a = address.trim();
+  const bracketed = /^\[([^\]]+)\](?::\d+)?$/.exec(a);
+  if (bracketed) a = bracketed[1];
+  else if (/^\d+\.\d+\.\d+\.\d+:\d+$/.test(a)) a = a.slice(0, a.lastIndexOf(':'));
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(a);
+  return (mapped ? mapped[1] : a).toLowerCase();
+}
+
+/**
+ * The client's address. X-Forwarded-For is read only when the peer is a trusted proxy, and then
+ * its right-most address that is not itself a trusted proxy: the proxy appends the address it
+ * saw, so anything to the left of it was written by the client and could be anything.
+ */
+export function clientAddress(
+  peer: string,
+  forwarded: string | string[] | undefined,
+  trusted: readonly string[],
+): string {
+  const from = plainAddress(peer);
+  if (!forwarded || !trusted.includes(from)) return from;
+  const hops = (Array.isArray(forwarded) ? forwarded.join(',') : forwarded).split(',');
+  for (let i = hops.length - 1; i >= 0; i--) {
+    const hop = plainAddress(hops[i]);
+    if (trusted.includes(hop)) continue;
+    // Not an address: the proxy did not write it, and the peer is all that is known.
+    return isIP(hop) ? hop : from;
+  }
+  return from;
+}
+
+/** The client's limit key, through the trusted proxies (none by default). */
+export const addressOf = (req: IncomingMessage, trusted: readonly string[] = []): string =>
+  addressKey(
+    clientAddress(req.socket.remoteAddress ?? '', req.headers['x-forwarded-for'], trusted),
+  );
 
 /** The client went away before its request was whole. */
 export class RequestAborted extends Error {

@@ -8,7 +8,8 @@ import { join, sep } from 'node:path';
 import { DEMO_DIR } from './config';
 import type { MediaKey } from './storage';
 
-const FOLDERS = ['videos', 'posters', 'photos', 'tmp'] as const;
+// queued/: uploads waiting for a conversion that any instance sharing the folder may take.
+const FOLDERS = ['videos', 'posters', 'photos', 'tmp', 'queued'] as const;
 const KEY = /^(videos|posters|photos|demo)\/([A-Za-z0-9_-]{1,80}\.(?:mp4|webm|mov|jpg|png|webp))$/;
 
 export const DEFAULT_POSTER: MediaKey = 'demo/default-poster.webp';
@@ -52,9 +53,34 @@ export class MediaStore {
     }
   }
 
-  /** A new key in a folder, with a random name. */
-  newKey(folder: 'videos' | 'posters' | 'photos', ext: string): MediaKey {
-    return `${folder}/${randomBytes(12).toString('hex')}.${ext}`;
+  /** A new key in a folder, with a random name (or the one given, made by `newStem`). */
+  newKey(folder: 'videos' | 'posters' | 'photos', ext: string, stem = newStem()): MediaKey {
+    return `${folder}/${stem}.${ext}`;
+  }
+
+  /** Moves a temporary file into queued/ under `name` (a `newStem`), out of the sweep's reach. */
+  async queue(file: string, name: string): Promise<string> {
+    const queued = this.queuedPath(name);
+    await rename(file, queued);
+    this.inUse.delete(file);
+    return queued;
+  }
+
+  queuedPath(name: string): string {
+    if (!/^[0-9a-f]{24}$/.test(name)) throw new Error('bad queued name');
+    return join(this.root, 'queued', `${name}.part`);
+  }
+
+  /** Names in queued/ older than the bound. */
+  async queuedOlderThan(ms: number): Promise<string[]> {
+    const names = await readdir(join(this.root, 'queued')).catch(() => [] as string[]);
+    const old: string[] = [];
+    for (const name of names) {
+      const match = /^([0-9a-f]{24})\.part$/.exec(name);
+      const at = match ? await stat(join(this.root, 'queued', name)).catch(() => null) : null;
+      if (match && at && at.mtimeMs < Date.now() - ms) old.push(match[1]);
+    }
+    return old;
   }
 
   // Temporary files of this process still in use: an upload queued behind conversions may grow
@@ -127,6 +153,8 @@ export class MediaStore {
     }
   }
 }
+
+export const newStem = (): string => randomBytes(12).toString('hex');
 
 export type MediaUrl = (key: MediaKey | null) => string | null;
 
@@ -431,6 +459,11 @@ export async function storeUploadedVideo(
   media: MediaStore,
   converter: Converter,
   temp: string,
+  /**
+   * A queued upload: its media named after `stem`, so that a conversion done again after an
+   * instance's death writes the same files, and its source kept until the video is published.
+   */
+  queued?: { stem: string },
 ): Promise<{ video: MediaKey; poster: MediaKey }> {
   const { ffmpeg, ffprobe } = converter.tools;
   const scratch: string[] = [];
@@ -439,8 +472,9 @@ export async function storeUploadedVideo(
     const container = sniffVideo(await readHead(temp));
     await probeVideo(converter.run, ffprobe, temp);
     if (!ffmpeg) {
-      const video = media.newKey('videos', container ?? 'mp4');
-      await media.moveIn(temp, video);
+      const video = media.newKey('videos', container ?? 'mp4', queued?.stem);
+      if (queued) await media.copyIn(temp, video);
+      else await media.moveIn(temp, video);
       return { video, poster: DEFAULT_POSTER };
     }
     return await converter.limited(async () => {
@@ -460,15 +494,15 @@ export async function storeUploadedVideo(
       let poster: MediaKey = DEFAULT_POSTER;
       const made = await makePoster(media, converter, ffmpeg, temp, scratch).catch(() => null);
       if (made) {
-        poster = media.newKey('posters', 'webp');
+        poster = media.newKey('posters', 'webp', queued?.stem);
         await media.moveIn(made, poster);
       }
-      const video = media.newKey('videos', 'mp4');
+      const video = media.newKey('videos', 'mp4', queued?.stem);
       await media.moveIn(out, video);
       return { video, poster };
     });
   } finally {
-    await Promise.all([temp, ...scratch].map((file) => media.discard(file)));
+    await Promise.all([...(queued ? [] : [temp]), ...scratch].map((file) => media.discard(file)));
   }
 }
 

@@ -15,6 +15,7 @@ import {
 } from './auth';
 import { settingsFromEnv, type Settings } from './config';
 import { ConnectionGuard } from './connections';
+import { openConversions, type Conversions } from './conversions';
 import { AnswerCache, planOf } from './answers';
 import { cachedParse, createGraphqlHandler, TOO_NESTED, tooNested } from './graphql';
 import {
@@ -87,10 +88,12 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<R
     signups: signupLimits(settings.signupLimits),
     budget: new BodyBudget(settings.maxBufferedBytes),
     answers: null as unknown as AnswerCache,
+    conversions: null as unknown as Conversions,
     publicUrl,
   };
 
   app.answers = new AnswerCache(app);
+  app.conversions = await openConversions(app);
 
   if (settings.seed && (await store.isEmpty())) {
     const count = await seedDemo(app);
@@ -106,6 +109,7 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<R
     perAddress: settings.maxConnectionsPerAddress,
     requestsPerConnection: settings.maxConnectionRequests,
     requestsPerAddress: settings.maxAddressRequests,
+    trustedProxies: settings.trustedProxies,
   });
   const handler = (req: IncomingMessage, res: ServerResponse) => {
     route(app, graphql, req, res).catch((err: unknown) => {
@@ -164,7 +168,7 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<R
     app,
     close: async () => {
       clearInterval(sweeper);
-      await Promise.all([closeServer(server), converter.stop()]);
+      await Promise.all([closeServer(server), converter.stop(), app.conversions.stop()]);
       store.close();
     },
   };
@@ -390,7 +394,7 @@ async function answerGraphql(
     headers: req.headers,
     body,
     raw: req,
-    context: { viewer, address: addressOf(req) },
+    context: { viewer, address: addressOf(req, app.settings.trustedProxies) },
   });
   const headers = { ...(init.headers as Record<string, string>) };
   if (plan.cacheable && typeof answer === 'string') {
@@ -443,7 +447,10 @@ async function login(app: App, req: IncomingMessage, res: ServerResponse): Promi
   }
   // The slot is taken before the hash is checked and given back on success: guesses sent
   // together must not all be checked while the first ones are still being verified.
-  const slot = await app.logins.take({ account: `email:${email}`, address: addressOf(req) });
+  const slot = await app.logins.take({
+    account: `email:${email}`,
+    address: addressOf(req, app.settings.trustedProxies),
+  });
   if (slot.wait > 0) {
     sendJson(
       res,

@@ -4,18 +4,12 @@
 import busboy from 'busboy';
 import { createWriteStream, type WriteStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { notifyNewVideo, type App } from './app';
+import type { App } from './app';
 import type { Viewer } from './auth';
 import { parseJson, refuse, refuseEarly, sendJson } from './http';
 import { videoJson } from './json';
-import {
-  ConversionTimeoutError,
-  NoProbeError,
-  NotAVideoError,
-  storeUploadedVideo,
-  VideoTooBigError,
-} from './media';
-import { hashtags, isCleanText, MESSAGES } from './rules';
+import { ConversionTimeoutError, NoProbeError, NotAVideoError, VideoTooBigError } from './media';
+import { isCleanText, MESSAGES } from './rules';
 
 const UPLOAD_MESSAGES = {
   tooLarge: 'La vidéo est trop volumineuse.',
@@ -240,9 +234,13 @@ export async function handleUpload(
     replyTo = answered.id;
   }
 
-  let files;
+  let video;
   try {
-    files = await storeUploadedVideo(app.media, app.converter, got.temp);
+    video = await app.conversions.publish(
+      got.temp,
+      { userId: viewer.userId, title: info.title, hashtag: info.hashtag, replyTo },
+      () => gone,
+    );
   } catch (err) {
     if (err instanceof NotAVideoError) return answer(400, UPLOAD_MESSAGES.notVideo);
     if (err instanceof VideoTooBigError) return answer(400, err.message);
@@ -250,17 +248,7 @@ export async function handleUpload(
     if (err instanceof NoProbeError) return answer(503, UPLOAD_MESSAGES.noProbe);
     throw err;
   }
-  if (gone) return app.media.remove([files.video, files.poster]);
-  const video = await app.store.createVideo({
-    userId: viewer.userId,
-    title: info.title,
-    hashtag: info.hashtag,
-    tags: hashtags(info.hashtag),
-    video: files.video,
-    poster: files.poster,
-    replyTo,
-  });
-  await notifyNewVideo(app.store, video);
+  if (!video) return;
   const [author] = await app.store.getUsers([viewer.userId]);
   sendJson(res, 200, videoJson(app, video, author));
 }

@@ -195,4 +195,29 @@ export const MIGRATIONS: Migration[] = [
         FOR EACH ROW EXECUTE FUNCTION videos_counted();
     `,
   },
+  {
+    // Uploads waiting for their conversion, shared by the instances: one takes a job with
+    // FOR UPDATE SKIP LOCKED and keeps its lease alive while it works; a job whose lease ran out
+    // (its instance died) is taken again by another. The video's id is chosen at the upload, so
+    // that a job done twice publishes one video.
+    version: 2,
+    sql: `
+      CREATE TABLE conversion_jobs (
+        id text PRIMARY KEY,
+        video_id text NOT NULL,
+        user_id text NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        title text NOT NULL,
+        hashtag text NOT NULL,
+        reply_to text,
+        state text NOT NULL DEFAULT 'pending' CHECK (state IN ('pending', 'done', 'failed')),
+        owner text,
+        lease_until timestamptz NOT NULL,
+        attempts integer NOT NULL DEFAULT 0,
+        error_kind text,
+        error_message text,
+        created_at timestamptz NOT NULL DEFAULT now()
+      );
+      CREATE INDEX conversion_jobs_pending ON conversion_jobs (lease_until) WHERE state = 'pending';
+    `,
+  },
 ];

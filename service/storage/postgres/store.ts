@@ -34,6 +34,8 @@ export interface PostgresOptions {
 export interface PostgresStore extends Store {
   /** The in-memory view of the writes, for a relay between instances. */
   freshness: Freshness;
+  /** The connections, for the conversion jobs shared by the instances. */
+  pool: pg.Pool;
 }
 
 const USER_COLUMNS = `u.id, u.email, u.first_name AS "firstName", u.last_name AS "lastName",
@@ -179,6 +181,7 @@ export function openPostgresStore(url: string, options: PostgresOptions = {}): P
 
   const store: PostgresStore = {
     freshness,
+    pool,
     activity: freshness.activity,
     generation: freshness.generation,
     onlyCountsSince: freshness.onlyCountsSince,
