@@ -36,6 +36,8 @@ import { loginLimits, signupLimits, tooManyAttempts } from './limits';
 import { secretUser } from './json';
 import { seedDemo } from './seed';
 import { openStore } from './storage';
+import { shareInstances } from './storage/postgres/instances';
+import { isPostgresStore } from './storage/postgres/store';
 import { handleUpload } from './upload';
 import { endCompressed } from './compress';
 import { prepareWeb, serveWeb } from './web';
@@ -69,6 +71,8 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<R
   // What a killed service left: half-written uploads and conversions, files never recorded.
   await media.sweep(settings.conversionTimeoutMs, await store.mediaKeys());
   await store.purgeSessions(new Date().toISOString());
+  // Several instances on one PostgreSQL database: caches kept in step, limits kept in it.
+  const shared = isPostgresStore(store) ? await shareInstances(store, settings) : null;
   let origin = settings.publicUrl?.replace(/\/+$/, '') ?? '';
   const publicUrl = () => origin;
   const app: App = {
@@ -83,14 +87,15 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<R
     ),
     converter,
     trending: new TrendingSnapshots(store, settings.trendingStaleMs),
-    logins: loginLimits(settings.loginLimits),
-    signups: signupLimits(settings.signupLimits),
+    logins: shared?.logins ?? loginLimits(settings.loginLimits),
+    signups: shared?.signups ?? signupLimits(settings.signupLimits),
     budget: new BodyBudget(settings.maxBufferedBytes),
     answers: null as unknown as AnswerCache,
     publicUrl,
   };
 
   app.answers = new AnswerCache(app);
+  if (shared) app.answers.share(shared.relay);
 
   if (settings.seed && (await store.isEmpty())) {
     const count = await seedDemo(app);
@@ -165,6 +170,7 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<R
     close: async () => {
       clearInterval(sweeper);
       await Promise.all([closeServer(server), converter.stop()]);
+      await shared?.close();
       store.close();
     },
   };

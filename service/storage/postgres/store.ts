@@ -34,7 +34,13 @@ export interface PostgresOptions {
 export interface PostgresStore extends Store {
   /** The in-memory view of the writes, for a relay between instances. */
   freshness: Freshness;
+  /** One statement on the store's pool, once migrated (the shared limits). */
+  query(text: string, values: unknown[]): Promise<pg.QueryResult>;
+  /** A connection of its own to the same database (the relay's LISTEN). */
+  newClient(): pg.Client;
 }
+
+export const isPostgresStore = (store: Store): store is PostgresStore => 'freshness' in store;
 
 const USER_COLUMNS = `u.id, u.email, u.first_name AS "firstName", u.last_name AS "lastName",
   u.pseudo, u.description, u.photo, u.created_at AS "createdAt"`;
@@ -150,7 +156,7 @@ export function openPostgresStore(url: string, options: PostgresOptions = {}): P
       return await write();
     } finally {
       if (pending && tx.getStore()) pending.push(change);
-      else freshness.local(change);
+      else await freshness.local(change);
     }
   };
   const wrote = <T>(write: () => Promise<T>, moved = false) =>
@@ -179,6 +185,8 @@ export function openPostgresStore(url: string, options: PostgresOptions = {}): P
 
   const store: PostgresStore = {
     freshness,
+    query: (text, values) => query(text, values),
+    newClient: () => new pg.Client({ connectionString: url }),
     activity: freshness.activity,
     generation: freshness.generation,
     onlyCountsSince: freshness.onlyCountsSince,
@@ -689,7 +697,7 @@ export function openPostgresStore(url: string, options: PostgresOptions = {}): P
       }
       if ((added.rowCount ?? 0) > 0) {
         if (pending && tx.getStore()) pending.push({ kind: 'count' });
-        else freshness.local({ kind: 'count' });
+        else await freshness.local({ kind: 'count' });
       }
     },
 
@@ -771,7 +779,7 @@ export function openPostgresStore(url: string, options: PostgresOptions = {}): P
         return await transaction(fn);
       } finally {
         pending = outer;
-        for (const change of changes) freshness.local(change);
+        await Promise.all(changes.map((change) => freshness.local(change)));
       }
     },
 
