@@ -14,6 +14,8 @@ import type { Change, Freshness } from '../freshness';
 import type { PostgresStore } from './store';
 
 const CHANNEL = 'zelvora_changes';
+/** How its connections show in pg_stat_activity. */
+export const RELAY_NAME = 'zelvora-relay';
 /** Members per NOTIFY: a payload stays far below PostgreSQL's 8000 bytes. */
 const MEMBERS_PER_MESSAGE = 100;
 const SEND_ATTEMPTS = 3;
@@ -192,7 +194,7 @@ export class Relay {
   }
 
   private async listen(): Promise<void> {
-    const client = this.store.newClient();
+    const client = this.store.newClient(RELAY_NAME);
     client.on('error', () => this.dropped(client));
     client.on('end', () => this.dropped(client));
     client.on('notification', (n) => {

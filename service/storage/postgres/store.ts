@@ -36,8 +36,8 @@ export interface PostgresStore extends Store {
   freshness: Freshness;
   /** One statement on the store's pool, once migrated (the shared limits). */
   query(text: string, values: unknown[]): Promise<pg.QueryResult>;
-  /** A connection of its own to the same database (the relay's LISTEN). */
-  newClient(): pg.Client;
+  /** A connection of its own to the same database (the relay's LISTEN), named as given. */
+  newClient(name: string): pg.Client;
 }
 
 export const isPostgresStore = (store: Store): store is PostgresStore => 'freshness' in store;
@@ -186,7 +186,7 @@ export function openPostgresStore(url: string, options: PostgresOptions = {}): P
   const store: PostgresStore = {
     freshness,
     query: (text, values) => query(text, values),
-    newClient: () => new pg.Client({ connectionString: url }),
+    newClient: (name) => new pg.Client({ connectionString: url, application_name: name }),
     activity: freshness.activity,
     generation: freshness.generation,
     onlyCountsSince: freshness.onlyCountsSince,
