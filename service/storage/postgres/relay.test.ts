@@ -225,7 +225,6 @@ describe('limits shared by the instances', { skip: missing }, () => {
   it('gives back one slot, once, and counts nothing where one window is full', async () => {
     const [a, b] = both();
     const who = { account: 'given', address: '10.1.0.1' };
-    // Taken within the same millisecond, as far as the clock tells.
     const slots = await Promise.all(Array.from({ length: 10 }, () => a.take(who)));
     assert.ok(slots.every((s) => s.wait === 0));
     await slots[0].giveBack();
