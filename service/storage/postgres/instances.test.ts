@@ -1,6 +1,6 @@
 // Two service processes on one PostgreSQL database, over real HTTP, behave as one service: a
-// write through one is read through the other, limits hold whichever gets the attempt, and a
-// session ended through one is refused by the other. Skipped where PostgreSQL is missing.
+// write through one is read through the other, limits hold whichever gets the attempt (sign-in,
+// sign-up, views), and a session ended through one is refused by the other. Skipped where PostgreSQL is missing.
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -163,6 +163,17 @@ describe('two instances on one PostgreSQL database', { skip: missing }, () => {
     await out.arrayBuffer();
     assert.equal(await secretStatus(b.url, session.token), 401);
     assert.equal(await secretStatus(a.url, session.token), 401);
+  });
+
+  it('counts one view per viewer and hour, whichever instance it reaches', async () => {
+    const viewer = await login(a.url, demo('manon').email, demo('manon').password);
+    const [{ _id: id }] = (await gql(b.url, '{ listBestVideos(limit: 1, skip: 0) { _id } }')).body
+      .data.listBestVideos as Array<{ _id: string }>;
+    const view = async (base: string) =>
+      (await gql(base, `mutation { addView(id: "${id}") { viewed } }`, { token: viewer.token }))
+        .body.data.addView.viewed as number;
+    const first = await view(a.url);
+    assert.deepEqual([await view(b.url), await view(a.url)], [first, first]);
   });
 
   it('counts account creations from one address on both', async () => {
