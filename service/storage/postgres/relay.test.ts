@@ -152,7 +152,7 @@ describe('instances on one database', { skip: missing }, () => {
         const connect = client.connect.bind(client);
         client.connect = (async () => {
           await gate;
-          await connect();
+          return connect();
         }) as typeof client.connect;
         return client;
       };
