@@ -146,24 +146,19 @@ describe('instances on one database', { skip: missing }, () => {
       // Its reconnection waits until the test lets it.
       let letIn!: () => void;
       const gate = new Promise<void>((r) => (letIn = r));
+      let tried = false;
       const newClient = b.store.newClient;
       b.store.newClient = (appName) => {
         const client = newClient(appName);
         const connect = client.connect.bind(client);
         client.connect = (async () => {
+          tried = true;
           await gate;
           return connect();
         }) as typeof client.connect;
         return client;
       };
       const kept = b.store.generation();
-      console.log('losing', b.pid, await relayPids());
-      console.log(
-        'losing',
-        b.pid,
-        (await admin.query('SELECT pid, application_name, datname, query FROM pg_stat_activity'))
-          .rows,
-      );
       const resume = await lose(b.pid);
       try {
         await until('deaf', () => b.store.freshness.isDeaf);
@@ -174,10 +169,13 @@ describe('instances on one database', { skip: missing }, () => {
         // Missed by B, and its session read while deaf is not kept.
         await a.store.revokeSession('j1');
         assert.equal((await b.store.getSession('j1'))?.revoked, true);
+        // Even a connection that went silent is given up for a new one.
+        await until('a new connection tried', () => tried);
+        letIn();
       } finally {
+        letIn();
         resume();
       }
-      letIn();
       await until('listening again', () => !b.store.freshness.isDeaf);
       assert.ok(b.store.generation() > kept && !b.store.onlyCountsSince(kept));
       const since = b.store.generation();

@@ -7,7 +7,8 @@
 // signalled. Changes made meanwhile go together in one NOTIFY. Changes sent while an instance's
 // LISTEN connection is down would be lost to it: from the moment it knows (an error, or a
 // heartbeat unanswered within half the staleness bound), it keeps nothing current (`deaf`), and
-// once listening again it counts everything as changed.
+// once it hears again (the late answer, or a new connection after four unanswered beats) it
+// counts everything as changed.
 import { randomBytes } from 'node:crypto';
 import type pg from 'pg';
 import type { Change, Freshness } from '../freshness';
@@ -20,6 +21,8 @@ export const RELAY_NAME = 'zelvora-relay';
 const MEMBERS_PER_MESSAGE = 100;
 const SEND_ATTEMPTS = 3;
 const MAX_RECONNECT_MS = 2000;
+/** Beats a heartbeat may stay unanswered before its connection is given up. */
+const GIVE_UP_BEATS = 4;
 
 interface Message {
   /** The sending instance. */
@@ -240,20 +243,29 @@ export class Relay {
     const client = this.client;
     if (!client || this.beating) return;
     this.beating = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const silent = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error('silent')), this.beatMs);
-    });
-    Promise.race([client.query('SELECT 1'), silent])
-      .catch(() => {
-        // A connection that no longer answers may never say so: given up here.
-        this.dropped(client);
-        (
-          client as unknown as { connection?: { stream?: { destroy(): void } } }
-        ).connection?.stream?.destroy();
-      })
+    // Unanswered within the bound, it cannot vouch for having heard everything: deaf until the
+    // answer comes (a busy process or server), and given up if it never does (a dead link that
+    // may never say so).
+    const late = setTimeout(() => {
+      if (this.client === client) this.freshness.deaf(true);
+    }, this.beatMs);
+    const lost = setTimeout(() => {
+      this.dropped(client);
+      (
+        client as unknown as { connection?: { stream?: { destroy(): void } } }
+      ).connection?.stream?.destroy();
+    }, GIVE_UP_BEATS * this.beatMs);
+    client
+      .query('SELECT 1')
+      .then(
+        () => {
+          if (this.client === client) this.freshness.deaf(false);
+        },
+        () => this.dropped(client),
+      )
       .finally(() => {
-        clearTimeout(timer);
+        clearTimeout(late);
+        clearTimeout(lost);
         this.beating = false;
       });
   }
