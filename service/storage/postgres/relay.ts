@@ -44,7 +44,7 @@ interface Batch {
 }
 
 export interface RelayOptions {
-  /** The staleness bound (TRENDING_STALE_MS): a silent connection is given up within it. */
+  /** The staleness bound (TRENDING_STALE_MS): within it, a silent connection makes it deaf. */
   staleMs: number;
   log?: (line: string) => void;
 }
