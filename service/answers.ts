@@ -81,17 +81,28 @@ export class AnswerCache {
   private forgotten = 0;
 
   /** The other instances on the same database, told of each member's mutations. */
-  private others: { wrote(member: Id): Promise<void> } | null = null;
+  private others: { wrote(member: Id): Promise<void>; heard(): Promise<void> } | null = null;
 
   constructor(private readonly app: App) {}
 
   /** Shares the members' marks with the other instances (storage/postgres/relay.ts). */
   share(relay: {
     wrote(member: Id): Promise<void>;
+    heard(): Promise<void>;
     onWrote(listener: (member: Id) => void): void;
   }): void {
     this.others = relay;
     relay.onWrote((member) => this.mark(member));
+  }
+
+  /**
+   * Whether writes through other instances could be pending; if so, waits until those committed
+   * so far are heard. Asked before a kept answer is served.
+   */
+  async hearOthers(): Promise<boolean> {
+    if (!this.others) return false;
+    await this.others.heard();
+    return true;
   }
 
   /**

@@ -372,7 +372,9 @@ async function answerGraphql(
       body.query,
     ].join('\n');
     ranking = plan.trending ? await app.answers.rankingFor(viewer, plan.trending) : null;
-    const known = app.answers.get(key, ranking);
+    let known = app.answers.get(key, ranking);
+    // A write committed through another instance before this request is heard first.
+    if (known && (await app.answers.hearOthers())) known = app.answers.get(key, ranking);
     if (known) {
       await endCompressed(
         req,

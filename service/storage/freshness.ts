@@ -21,6 +21,8 @@ export class Freshness {
   private sessionEpoch = 0;
   private readonly sessions = new Map<string, SessionRow>();
   private deafened = false;
+  /** Waits until the changes committed elsewhere so far are heard (the relay's round trip). */
+  private hearing: (() => Promise<void>) | null = null;
   private readonly listeners = new Set<(change: Change) => void | Promise<void>>();
 
   // Deaf, every answer is out of date as soon as made, and the ranking at its staleness bound.
@@ -48,6 +50,17 @@ export class Freshness {
     this.apply({ kind: 'sessions', moved: true });
   }
 
+  hearWith(hearing: (() => Promise<void>) | null): void {
+    this.hearing = hearing;
+  }
+
+  /** Whether changes made elsewhere could be pending; if so, waits until they are heard. */
+  async hearOthers(): Promise<boolean> {
+    if (!this.hearing) return false;
+    await this.hearing();
+    return true;
+  }
+
   get isDeaf(): boolean {
     return this.deafened;
   }
@@ -73,7 +86,11 @@ export class Freshness {
    * since it may predate the revocation.
    */
   async session(jti: string, read: () => Promise<SessionRow | null>): Promise<SessionRow | null> {
-    const known = this.deafened ? undefined : this.sessions.get(jti);
+    let known = this.deafened ? undefined : this.sessions.get(jti);
+    // A revocation committed through another instance before this read is heard first.
+    if (known && (await this.hearOthers())) {
+      known = this.deafened ? undefined : this.sessions.get(jti);
+    }
     if (known) return { ...known };
     const epoch = this.sessionEpoch;
     const row = await read();

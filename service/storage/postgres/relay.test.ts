@@ -104,6 +104,21 @@ describe('instances on one database', { skip: missing }, () => {
     }
   });
 
+  it('hears a revocation committed elsewhere before it serves a session it keeps', async () => {
+    const url = await newDatabase();
+    const a = await instance(url);
+    const b = await instance(url);
+    const user = await member(a.store, 1);
+    for (let n = 0; n < 20; n++) {
+      const jti = `s${n}`;
+      await a.store.createSession({ jti, userId: user.id, expiresAt: '2099-01-01T00:00:00.000Z' });
+      assert.equal((await b.store.getSession(jti))?.revoked, false);
+      await a.store.revokeSession(jti);
+      // Straight on, before B's own connection has had a turn to bring the NOTIFY in.
+      assert.equal((await b.store.getSession(jti))?.revoked, true, `session ${n}`);
+    }
+  });
+
   it('hears its own members and the others, never its own changes twice', async () => {
     const url = await newDatabase();
     const a = await instance(url);

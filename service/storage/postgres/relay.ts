@@ -3,8 +3,9 @@
 // ranking and session caches go out of date as its own do.
 //
 // A change is sent once committed, and the write that made it ends only once the NOTIFY is
-// committed too: whoever has the answer of a write can count on the other instances having been
-// signalled. Changes made meanwhile go together in one NOTIFY. Changes sent while an instance's
+// committed too; an instance about to serve a kept answer or session first makes sure it has
+// heard every NOTIFY committed before (`heard`): a write answered through one is seen by the
+// next read through any other. Changes made meanwhile go together in one NOTIFY. Changes sent while an instance's
 // LISTEN connection is down would be lost to it: from the moment it knows (an error, or a
 // heartbeat unanswered within half the staleness bound), it keeps nothing current (`deaf`), and
 // once it hears again (the late answer, or a new connection after four unanswered beats) it
@@ -57,7 +58,9 @@ export class Relay {
   private client: pg.Client | null = null;
   private queued: Batch | null = null;
   private sending: Promise<void> | null = null;
-  private beating = false;
+  /** The round trip on its way, and the one waiting for it to end (see `heard`). */
+  private probing: Promise<void> | null = null;
+  private nextProbe: Promise<void> | null = null;
   private heartbeat: ReturnType<typeof setInterval> | null = null;
   private reconnectMs = 50;
   private closed = false;
@@ -72,6 +75,7 @@ export class Relay {
     // Until it listens, it may miss what the others do.
     this.freshness.deaf(true);
     this.stopListening = this.freshness.onChange((change) => this.sendChange(change));
+    this.freshness.hearWith(() => this.heard());
   }
 
   /** Listens, and beats to learn within the bound that the connection went silent. */
@@ -97,6 +101,7 @@ export class Relay {
   async close(): Promise<void> {
     this.closed = true;
     this.stopListening();
+    this.freshness.hearWith(null);
     if (this.heartbeat) clearInterval(this.heartbeat);
     while (this.sending) await this.sending;
     const client = this.client;
@@ -239,35 +244,60 @@ export class Relay {
     (timer as unknown as NodeJS.Timeout).unref();
   }
 
+  /**
+   * Resolves once every NOTIFY committed before the call has been heard: a round trip on the
+   * LISTEN connection, started after the call (PostgreSQL sends a listener its notifications
+   * before the answer to its next query). Calls made meanwhile share the next one; deaf, there
+   * is nothing to wait for, since nothing is kept.
+   */
+  heard(): Promise<void> {
+    if (!this.client) return Promise.resolve();
+    this.nextProbe ??= (async () => {
+      await this.probing;
+      this.nextProbe = null;
+      const probe = this.probe();
+      this.probing = probe;
+      await probe;
+      if (this.probing === probe) this.probing = null;
+    })();
+    return this.nextProbe;
+  }
+
   private beat(): void {
+    if (!this.probing && !this.nextProbe) void this.heard();
+  }
+
+  private probe(): Promise<void> {
     const client = this.client;
-    if (!client || this.beating) return;
-    this.beating = true;
-    // Unanswered within the bound, it cannot vouch for having heard everything: deaf until the
-    // answer comes (a busy process or server), and given up if it never does (a dead link that
-    // may never say so).
-    const late = setTimeout(() => {
-      if (this.client === client) this.freshness.deaf(true);
-    }, this.beatMs);
-    const lost = setTimeout(() => {
-      this.dropped(client);
-      (
-        client as unknown as { connection?: { stream?: { destroy(): void } } }
-      ).connection?.stream?.destroy();
-    }, GIVE_UP_BEATS * this.beatMs);
-    client
-      .query('SELECT 1')
-      .then(
-        () => {
-          if (this.client === client) this.freshness.deaf(false);
-        },
-        () => this.dropped(client),
-      )
-      .finally(() => {
-        clearTimeout(late);
-        clearTimeout(lost);
-        this.beating = false;
-      });
+    if (!client) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      // Unanswered within the bound, it cannot vouch for having heard everything: deaf until
+      // the answer comes (a busy process or server), and given up if it never does (a dead link
+      // that may never say so).
+      const late = setTimeout(() => {
+        if (this.client === client) this.freshness.deaf(true);
+        resolve();
+      }, this.beatMs);
+      const lost = setTimeout(() => {
+        this.dropped(client);
+        (
+          client as unknown as { connection?: { stream?: { destroy(): void } } }
+        ).connection?.stream?.destroy();
+      }, GIVE_UP_BEATS * this.beatMs);
+      client
+        .query('SELECT 1')
+        .then(
+          () => {
+            if (this.client === client) this.freshness.deaf(false);
+          },
+          () => this.dropped(client),
+        )
+        .finally(() => {
+          clearTimeout(late);
+          clearTimeout(lost);
+          resolve();
+        });
+    });
   }
 }
 
