@@ -11,6 +11,7 @@ import pg from 'pg';
 import { REPO_ROOT } from '../../config';
 import { demo, gql, login, TEST_SECRET } from '../../testing';
 import { postgresBin, startCluster, type Cluster } from './cluster';
+import { RELAY_NAME } from './relay';
 
 const missing = postgresBin() ? false : 'PostgreSQL introuvable : sudo apt-get install postgresql';
 
@@ -63,16 +64,16 @@ const secretStatus = async (base: string, token: string) => {
 
 describe('two instances on one PostgreSQL database', { skip: missing }, () => {
   let cluster: Cluster;
+  let admin: pg.Client;
   let dataDir: string;
   let a: Instance;
   let b: Instance;
 
   before(async () => {
     cluster = await startCluster({ fsync: false });
-    const admin = new pg.Client({ connectionString: cluster.url });
+    admin = new pg.Client({ connectionString: cluster.url });
     await admin.connect();
     await admin.query('CREATE DATABASE instances');
-    await admin.end();
     dataDir = mkdtempSync(join(tmpdir(), 'zelvora-instances-'));
     const env = {
       DATABASE_URL: cluster.url.replace(/\/postgres$/, '/instances'),
@@ -89,6 +90,7 @@ describe('two instances on one PostgreSQL database', { skip: missing }, () => {
 
   after(async () => {
     await Promise.all([stopInstance(a), stopInstance(b)]);
+    await admin?.end();
     await cluster?.stop();
     if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   });
@@ -124,6 +126,41 @@ describe('two instances on one PostgreSQL database', { skip: missing }, () => {
     assert.deepEqual([seen.like, seen.userLike], [video.like + moved, !video.userLike], 'liker');
     assert.equal((await one(b.url, other.token)).body.data.getOneVideoID.like, video.like + moved);
     assert.equal((await one(b.url, null)).body.data.getOneVideoID.like, video.like + moved);
+  });
+
+  it('serves no kept answer before it has heard the writes committed before the request', async () => {
+    // Signed in through B, so that A has no session of theirs to check first.
+    const liker = await login(b.url, demo('louis').email, demo('louis').password);
+    const other = await login(b.url, demo('hugo').email, demo('hugo').password);
+    const [{ _id: id }] = (await gql(b.url, '{ listBestVideos(limit: 1, skip: 1) { _id } }')).body
+      .data.listBestVideos as Array<{ _id: string }>;
+    const likes = async (base: string, token: string | null) =>
+      (await gql(base, `{ getOneVideoID(id: "${id}") { like userLike } }`, { token })).body.data
+        .getOneVideoID as { like: number; userLike: boolean };
+    const before = await likes(b.url, liker.token);
+    await likes(b.url, other.token);
+    await likes(b.url, null);
+    const mutation = before.userLike ? 'removeLike' : 'Like';
+    const moved = before.userLike ? -1 : 1;
+    // Listeners that lag: the NOTIFY is committed, but not yet brought to the instances.
+    const listeners = (
+      await admin.query<{ pid: number }>(
+        `SELECT pid FROM pg_stat_activity WHERE application_name = $1 AND datname = 'instances'`,
+        [RELAY_NAME],
+      )
+    ).rows.map((r) => r.pid);
+    assert.equal(listeners.length, 2);
+    for (const pid of listeners) process.kill(pid, 'SIGSTOP');
+    try {
+      const done = await gql(a.url, `mutation { ${mutation}(id: "${id}") }`, {
+        token: liker.token,
+      });
+      assert.equal(done.body.data[mutation], true);
+      assert.equal((await likes(b.url, other.token)).like, before.like + moved);
+      assert.equal((await likes(b.url, null)).like, before.like + moved);
+    } finally {
+      for (const pid of listeners) process.kill(pid, 'SIGCONT');
+    }
   });
 
   it('stops the 11th wrong password whichever instance gets it, and guesses sent to both at once', async () => {
