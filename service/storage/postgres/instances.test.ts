@@ -156,8 +156,9 @@ describe('two instances on one PostgreSQL database', { skip: missing }, () => {
         token: liker.token,
       });
       assert.equal(done.body.data[mutation], true);
-      assert.equal((await likes(b.url, other.token)).like, before.like + moved);
+      // A visitor first: no session of theirs to check makes B wait.
       assert.equal((await likes(b.url, null)).like, before.like + moved);
+      assert.equal((await likes(b.url, other.token)).like, before.like + moved);
     } finally {
       for (const pid of listeners) process.kill(pid, 'SIGCONT');
     }
