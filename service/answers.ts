@@ -80,14 +80,43 @@ export class AnswerCache {
   /** Stands for the members forgotten from `writes`. */
   private forgotten = 0;
 
+  /** The other instances on the same database, told of each member's mutations. */
+  private others: { wrote(member: Id): Promise<void>; heard(): Promise<void> } | null = null;
+
   constructor(private readonly app: App) {}
+
+  /** Shares the members' marks with the other instances (storage/postgres/relay.ts). */
+  share(relay: {
+    wrote(member: Id): Promise<void>;
+    heard(): Promise<void>;
+    onWrote(listener: (member: Id) => void): void;
+  }): void {
+    this.others = relay;
+    relay.onWrote((member) => this.mark(member));
+  }
+
+  /**
+   * Whether writes through other instances could be pending; if so, waits until those committed
+   * so far are heard. Asked before a kept answer is served.
+   */
+  async hearOthers(): Promise<boolean> {
+    if (!this.others) return false;
+    await this.others.heard();
+    return true;
+  }
 
   /**
    * Called once a member's mutation has ended (done or refused): their next answers are made
-   * anew, so a member sees their own like at once, counts included.
+   * anew, so a member sees their own like at once, counts included, through any instance (the
+   * mutation ends once the others are told).
    */
-  wrote(member: Id | null): void {
+  wrote(member: Id | null): Promise<void> | void {
     const key = member ?? '';
+    this.mark(key);
+    return this.others?.wrote(key);
+  }
+
+  private mark(key: string): void {
     this.writes.delete(key);
     if (this.writes.size >= MAX_WRITERS) {
       this.writes.clear();

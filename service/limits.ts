@@ -1,6 +1,6 @@
 // Limits on guessing and padding: password checks counted per account and per address, and
-// account creations per address, over sliding windows held in memory (a restart forgets them, as
-// it would a ban list's cache).
+// account creations per address, over sliding windows: held in memory by one service (a restart
+// forgets them, as it would a ban list's cache), or in PostgreSQL when several instances share it.
 
 export class FailureWindow {
   private readonly failures = new Map<string, number[]>();
@@ -68,14 +68,22 @@ export interface AttemptLimits {
   take(who: Attempter): Promise<AttemptSlot>;
 }
 
-interface Rule {
-  window: FailureWindow;
+/** One sliding window: at most `max` attempts per key within `windowMs`. */
+export interface LimitRule {
+  /** Tells the windows apart where they are kept together (the database). */
+  name: string;
+  max: number;
+  windowMs: number;
   key(who: Attempter): string | undefined;
 }
 
 /** The in-memory windows of one service. */
 export class MemoryLimits implements AttemptLimits {
-  constructor(private readonly rules: Rule[]) {}
+  private readonly rules: Array<{ window: FailureWindow; key: LimitRule['key'] }>;
+
+  constructor(rules: LimitRule[]) {
+    this.rules = rules.map((r) => ({ window: new FailureWindow(r.max, r.windowMs), key: r.key }));
+  }
 
   async take(who: Attempter, now = Date.now()): Promise<AttemptSlot> {
     const keyed: Array<[FailureWindow, string]> = [];
@@ -99,26 +107,40 @@ export class MemoryLimits implements AttemptLimits {
 }
 
 /** Sign-ins and password checks, by account and by address; a correct one gives its slot back. */
-export const loginLimits = (limits: {
+export const loginRules = (limits: {
   perAccount: number;
   perAddress: number;
   windowMs: number;
-}): AttemptLimits =>
-  new MemoryLimits([
-    { window: new FailureWindow(limits.perAccount, limits.windowMs), key: (w) => w.account },
-    { window: new FailureWindow(limits.perAddress, limits.windowMs), key: (w) => w.address },
-  ]);
+}): LimitRule[] => [
+  {
+    name: 'login-account',
+    max: limits.perAccount,
+    windowMs: limits.windowMs,
+    key: (w) => w.account,
+  },
+  {
+    name: 'login-address',
+    max: limits.perAddress,
+    windowMs: limits.windowMs,
+    key: (w) => w.address,
+  },
+];
 
 /**
  * Account creations tried from one address, within an hour and within a day. A creation refused
  * because the e-mail address is taken keeps its slot: otherwise anyone could test without limit
  * which addresses are members.
  */
-export const signupLimits = (limits: { perHour: number; perDay: number }): AttemptLimits =>
-  new MemoryLimits([
-    { window: new FailureWindow(limits.perHour, 3600 * 1000), key: (w) => w.address },
-    { window: new FailureWindow(limits.perDay, 24 * 3600 * 1000), key: (w) => w.address },
-  ]);
+export const signupRules = (limits: { perHour: number; perDay: number }): LimitRule[] => [
+  { name: 'signup-hour', max: limits.perHour, windowMs: 3600 * 1000, key: (w) => w.address },
+  { name: 'signup-day', max: limits.perDay, windowMs: 24 * 3600 * 1000, key: (w) => w.address },
+];
+
+export const loginLimits = (limits: Parameters<typeof loginRules>[0]): AttemptLimits =>
+  new MemoryLimits(loginRules(limits));
+
+export const signupLimits = (limits: Parameters<typeof signupRules>[0]): AttemptLimits =>
+  new MemoryLimits(signupRules(limits));
 
 /** "1 minute", "15 minutes", "3 heures": a wait rounded up to what a person reads. */
 function inWords(seconds: number): string {

@@ -37,6 +37,8 @@ import { loginLimits, signupLimits, tooManyAttempts } from './limits';
 import { secretUser } from './json';
 import { seedDemo } from './seed';
 import { openStore } from './storage';
+import { shareInstances } from './storage/postgres/instances';
+import { isPostgresStore } from './storage/postgres/store';
 import { handleUpload } from './upload';
 import { endCompressed } from './compress';
 import { prepareWeb, serveWeb } from './web';
@@ -70,6 +72,8 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<R
   // What a killed service left: half-written uploads and conversions, files never recorded.
   await media.sweep(settings.conversionTimeoutMs, await store.mediaKeys());
   await store.purgeSessions(new Date().toISOString());
+  // Several instances on one PostgreSQL database: caches kept in step, limits kept in it.
+  const shared = isPostgresStore(store) ? await shareInstances(store, settings) : null;
   let origin = settings.publicUrl?.replace(/\/+$/, '') ?? '';
   const publicUrl = () => origin;
   const app: App = {
@@ -84,8 +88,8 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<R
     ),
     converter,
     trending: new TrendingSnapshots(store, settings.trendingStaleMs),
-    logins: loginLimits(settings.loginLimits),
-    signups: signupLimits(settings.signupLimits),
+    logins: shared?.logins ?? loginLimits(settings.loginLimits),
+    signups: shared?.signups ?? signupLimits(settings.signupLimits),
     budget: new BodyBudget(settings.maxBufferedBytes),
     answers: null as unknown as AnswerCache,
     conversions: null as unknown as Conversions,
@@ -93,6 +97,7 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<R
   };
 
   app.answers = new AnswerCache(app);
+  if (shared) app.answers.share(shared.relay);
   app.conversions = await openConversions(app);
 
   if (settings.seed && (await store.isEmpty())) {
@@ -169,6 +174,7 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<R
     close: async () => {
       clearInterval(sweeper);
       await Promise.all([closeServer(server), converter.stop(), app.conversions.stop()]);
+      await shared?.close();
       store.close();
     },
   };
@@ -370,7 +376,9 @@ async function answerGraphql(
       body.query,
     ].join('\n');
     ranking = plan.trending ? await app.answers.rankingFor(viewer, plan.trending) : null;
-    const known = app.answers.get(key, ranking);
+    let known = app.answers.get(key, ranking);
+    // A write committed through another instance before this request is heard first.
+    if (known && (await app.answers.hearOthers())) known = app.answers.get(key, ranking);
     if (known) {
       await endCompressed(
         req,

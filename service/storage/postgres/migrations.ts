@@ -220,4 +220,55 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX conversion_jobs_pending ON conversion_jobs (lease_until) WHERE state = 'pending';
     `,
   },
+  {
+    // Sign-in and sign-up windows shared by the instances (storage/postgres/limits.ts): one row
+    // per window and key (a digest), holding the instants of its recent attempts.
+    version: 3,
+    sql: `
+      CREATE TABLE limit_windows (
+        key bytea PRIMARY KEY,
+        stamps bigint[] NOT NULL,
+        expires bigint NOT NULL
+      );
+      CREATE INDEX limit_windows_expires ON limit_windows (expires);
+
+      -- Checks every window and, only when all have room, counts the attempt in each, in one
+      -- statement: the rows are locked in key order, so two attempts at once see each other.
+      -- Answers the milliseconds to wait (0 when counted) and the instant counted, the
+      -- database's own, so that instances with different clocks agree.
+      CREATE FUNCTION take_attempt(keys bytea[], maxes integer[], windows bigint[],
+          OUT wait bigint, OUT taken bigint)
+      LANGUAGE plpgsql AS $$
+      DECLARE
+        at bigint := (extract(epoch FROM clock_timestamp()) * 1000)::bigint;
+        recent bigint[];
+        i integer;
+      BEGIN
+        wait := 0;
+        taken := at;
+        INSERT INTO limit_windows (key, stamps, expires)
+          SELECT k, '{}', 0 FROM unnest(keys) k ORDER BY k ON CONFLICT DO NOTHING;
+        PERFORM 1 FROM limit_windows WHERE key = ANY(keys) ORDER BY key FOR UPDATE;
+        FOR i IN 1 .. coalesce(array_length(keys, 1), 0) LOOP
+          SELECT coalesce(array_agg(s ORDER BY s), '{}') INTO recent
+            FROM limit_windows w, unnest(w.stamps) s
+            WHERE w.key = keys[i] AND s > at - windows[i];
+          IF cardinality(recent) >= maxes[i] THEN
+            wait := greatest(wait, recent[cardinality(recent) - maxes[i] + 1] + windows[i] - at);
+          END IF;
+        END LOOP;
+        IF wait > 0 THEN
+          taken := NULL;
+          RETURN;
+        END IF;
+        FOR i IN 1 .. coalesce(array_length(keys, 1), 0) LOOP
+          UPDATE limit_windows w SET
+            stamps = (SELECT coalesce(array_agg(s ORDER BY s), '{}') FROM unnest(w.stamps) s
+                      WHERE s > at - windows[i]) || at,
+            expires = greatest(w.expires, at + windows[i])
+          WHERE w.key = keys[i];
+        END LOOP;
+      END $$;
+    `,
+  },
 ];

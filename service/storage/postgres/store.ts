@@ -36,7 +36,13 @@ export interface PostgresStore extends Store {
   freshness: Freshness;
   /** The connections, for the conversion jobs shared by the instances. */
   pool: pg.Pool;
+  /** One statement on the store's pool, once migrated (the shared limits). */
+  query(text: string, values: unknown[]): Promise<pg.QueryResult>;
+  /** A connection of its own to the same database (the relay's LISTEN), named as given. */
+  newClient(name: string): pg.Client;
 }
+
+export const isPostgresStore = (store: Store): store is PostgresStore => 'freshness' in store;
 
 const USER_COLUMNS = `u.id, u.email, u.first_name AS "firstName", u.last_name AS "lastName",
   u.pseudo, u.description, u.photo, u.created_at AS "createdAt"`;
@@ -152,7 +158,7 @@ export function openPostgresStore(url: string, options: PostgresOptions = {}): P
       return await write();
     } finally {
       if (pending && tx.getStore()) pending.push(change);
-      else freshness.local(change);
+      else await freshness.local(change);
     }
   };
   const wrote = <T>(write: () => Promise<T>, moved = false) =>
@@ -182,6 +188,8 @@ export function openPostgresStore(url: string, options: PostgresOptions = {}): P
   const store: PostgresStore = {
     freshness,
     pool,
+    query: (text, values) => query(text, values),
+    newClient: (name) => new pg.Client({ connectionString: url, application_name: name }),
     activity: freshness.activity,
     generation: freshness.generation,
     onlyCountsSince: freshness.onlyCountsSince,
@@ -692,7 +700,7 @@ export function openPostgresStore(url: string, options: PostgresOptions = {}): P
       }
       if ((added.rowCount ?? 0) > 0) {
         if (pending && tx.getStore()) pending.push({ kind: 'count' });
-        else freshness.local({ kind: 'count' });
+        else await freshness.local({ kind: 'count' });
       }
     },
 
@@ -774,7 +782,7 @@ export function openPostgresStore(url: string, options: PostgresOptions = {}): P
         return await transaction(fn);
       } finally {
         pending = outer;
-        for (const change of changes) freshness.local(change);
+        await Promise.all(changes.map((change) => freshness.local(change)));
       }
     },
 
