@@ -150,6 +150,25 @@ test('the worker is registered only once the first screen is drawn, never during
   expect(await registration()).toBe(false);
   await expect(page.getByText('Déjà inscrit?')).toBeVisible();
   await expect.poll(registration).toBe(true);
+  // The screens' bundles load at the page's next idle moments: once the worker is there they may
+  // still be on their way, and a service stopped under them would fail their requests.
+  const bundles = fs
+    .readdirSync(path.join(web, '_expo/static/js/web'))
+    .filter((name) => name.endsWith('.js'));
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (names) =>
+          names.filter(
+            (name) =>
+              !performance
+                .getEntriesByType('resource')
+                .some((entry) => entry.name.endsWith(`/${name}`)),
+          ),
+        bundles,
+      ),
+    )
+    .toEqual([]);
 });
 
 test('Chromium finds the app installable', async ({ playwright, launchOptions }) => {
