@@ -11,7 +11,7 @@ export interface DemoMember {
   pseudo: string;
 }
 
-/** Demo members of the seeded service (see service/seed.ts). */
+/** Demo members of the seeded service (see service/seed/seed.ts). */
 export const DEMO = {
   camille: { email: 'camille.martin@zelvora.fr', password: 'Camille2025', pseudo: 'camille' },
   lucas: { email: 'lucas.bernard@zelvora.fr', password: 'Lucas2025', pseudo: 'lucas' },

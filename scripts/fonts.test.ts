@@ -13,10 +13,14 @@ const EMOJI = /[\p{Extended_Pictographic}\u{fe0f}\u{200d}\u{1f3fb}-\u{1f3ff}]/u;
 test('every character of the app and the demo data is in the web fonts or is an emoji', async () => {
   const { FONT_CHARS } = await import('./fontChars.mjs');
   const kept = new Set<string>(Array.from(FONT_CHARS as string));
-  const files = execFileSync('git', ['ls-files', 'src', 'service/demo', 'service/seed.ts'], {
-    cwd: ROOT,
-    encoding: 'utf8',
-  })
+  const files = execFileSync(
+    'git',
+    ['ls-files', 'src', 'service/seed/demo', 'service/seed/seed.ts'],
+    {
+      cwd: ROOT,
+      encoding: 'utf8',
+    },
+  )
     .split('\n')
     .filter((file) => /\.(tsx?|json|md)$/.test(file) && !/\.test\.tsx?$/.test(file));
   assert.ok(

@@ -1,4 +1,4 @@
-// Generates the demo clips, posters and avatars committed under service/demo/, so that a machine
+// Generates the demo clips, posters and avatars committed under service/seed/demo/, so that a machine
 // without ffmpeg still gets demo data. Run again after changing the list: node scripts/gen-demo-media.mjs
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const outDir = join(root, 'service', 'demo', 'media');
+const outDir = join(root, 'service', 'seed', 'demo', 'media');
 const ffmpeg = process.env.FFMPEG || 'ffmpeg';
 // Cards draw the poster about 780 px wide on a 2x phone screen: 720 px keeps it sharp.
 const W = 720;
@@ -20,7 +20,7 @@ const POSTER_AT = 1;
 // WebP quality (0–100) of the posters: 75 shows no banding in a gradient nor fringes around the
 // burned-in text at card size, and keeps a poster near 15 KB (a JPEG of the same look was 40 KB).
 const POSTER_QUALITY = 75;
-// The service's cap on a stored video (service/media.ts, RENDITION): the clips keep to it too,
+// The service's cap on a stored video (service/media/media.ts, RENDITION): the clips keep to it too,
 // with a keyframe every 2 s.
 const CLIP_RATE = [
   '-maxrate',
@@ -57,7 +57,7 @@ const fontCandidates = [
 const font = fontCandidates.find((f) => existsSync(f));
 
 // The demo posts, oldest first: one clip each, its title burned in, so that what a poster
-// shows is what its post says. service/seed.ts posts them in this order from the manifest.
+// shows is what its post says. service/seed/seed.ts posts them in this order from the manifest.
 const posts = [
   ['Premier jour sur Zelvora', '#bonjour'],
   ['Les couleurs du matin', '#nature'],
@@ -233,7 +233,7 @@ for (const avatar of avatars) {
 }
 
 writeFileSync(
-  join(root, 'service', 'demo', 'manifest.json'),
+  join(root, 'service', 'seed', 'demo', 'manifest.json'),
   JSON.stringify(manifest, null, 2) + '\n',
 );
 rmSync(work, { recursive: true, force: true });
@@ -244,4 +244,6 @@ const files = [
   manifest.defaultPoster,
 ];
 const total = files.reduce((sum, f) => sum + statSync(join(outDir, f)).size, 0);
-console.log(`${files.length} fichiers dans service/demo/media (${(total / 1024).toFixed(0)} Kio).`);
+console.log(
+  `${files.length} fichiers dans service/seed/demo/media (${(total / 1024).toFixed(0)} Kio).`,
+);

@@ -159,7 +159,7 @@ for (const step of steps.filter((each) => !each.skip)) {
 /** The first login of the demo README ("e-mail / password"), so the two never disagree. */
 function firstDemoLogin() {
   try {
-    const readme = readFileSync(join(root, 'service', 'demo', 'README.md'), 'utf8');
+    const readme = readFileSync(join(root, 'service', 'seed', 'demo', 'README.md'), 'utf8');
     for (const line of readme.split('\n')) {
       const cells = line.split('|').map((cell) => cell.trim().replace(/^`|`$/g, ''));
       const email = cells.find((cell) => /^[^\s@]+@[^\s@]+$/.test(cell));

@@ -1,13 +1,13 @@
 // What every part of the service shares once started: storage, media, sessions and settings.
-import type { Sessions, Viewer } from './auth';
+import type { Sessions, Viewer } from './auth/auth';
 import type { Settings } from './config';
-import type { AnswerCache } from './answers';
-import type { Conversions } from './conversions';
-import type { BodyBudget } from './http';
-import type { AttemptLimits } from './limits';
-import type { Converter, MediaStore, MediaUrl } from './media';
+import type { AnswerCache } from './graphql/answers';
+import type { Conversions } from './media/conversions';
+import type { BodyBudget } from './http/http';
+import type { AttemptLimits } from './limits/limits';
+import type { Converter, MediaStore, MediaUrl } from './media/media';
 import type { Id, NotificationKind, Store, VideoRow } from './storage';
-import { mentions } from './rules';
+import { mentions } from './graphql/rules';
 
 export interface App {
   settings: Settings;

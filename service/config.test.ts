@@ -3,9 +3,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { settingsFromEnv } from './config';
-import { MAX_DEPTH, MAX_FIELDS, MAX_NESTING, MAX_RESOLVED, MAX_TOKENS } from './graphql';
-import { MAX_JSON_DEPTH } from './http';
-import { MAX_PHOTO_BYTES, MAX_TEXT } from './resolvers';
+import { MAX_DEPTH, MAX_FIELDS, MAX_NESTING, MAX_RESOLVED, MAX_TOKENS } from './graphql/graphql';
+import { MAX_JSON_DEPTH } from './http/http';
+import { MAX_PHOTO_BYTES, MAX_TEXT } from './graphql/resolvers';
 
 const MiB = 1024 * 1024;
 

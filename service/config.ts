@@ -3,11 +3,11 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isIP } from 'node:net';
-import { plainAddress } from './http';
+import { plainAddress } from './http/http';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-export const SCHEMA_FILE = join(REPO_ROOT, 'service', 'schema.graphql');
-export const DEMO_DIR = join(REPO_ROOT, 'service', 'demo');
+export const SCHEMA_FILE = join(REPO_ROOT, 'service', 'graphql', 'schema.graphql');
+export const DEMO_DIR = join(REPO_ROOT, 'service', 'seed', 'demo');
 
 export interface Settings {
   port: number;

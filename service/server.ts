@@ -12,12 +12,12 @@ import {
   Sessions,
   sessionCookie,
   viewerOf,
-} from './auth';
+} from './auth/auth';
 import { settingsFromEnv, type Settings } from './config';
-import { ConnectionGuard } from './connections';
-import { openConversions, type Conversions } from './conversions';
-import { AnswerCache, planOf } from './answers';
-import { cachedParse, createGraphqlHandler, TOO_NESTED, tooNested } from './graphql';
+import { ConnectionGuard } from './http/connections';
+import { openConversions, type Conversions } from './media/conversions';
+import { AnswerCache, planOf } from './graphql/answers';
+import { cachedParse, createGraphqlHandler, TOO_NESTED, tooNested } from './graphql/graphql';
 import {
   addressOf,
   BodyBudget,
@@ -31,17 +31,17 @@ import {
   sendFile,
   sendJson,
   sendText,
-} from './http';
-import { Converter, detectTools, mediaUrl, MediaStore } from './media';
-import { loginLimits, signupLimits, tooManyAttempts } from './limits';
-import { secretUser } from './json';
-import { seedDemo } from './seed';
+} from './http/http';
+import { Converter, detectTools, mediaUrl, MediaStore } from './media/media';
+import { loginLimits, signupLimits, tooManyAttempts } from './limits/limits';
+import { secretUser } from './http/json';
+import { seedDemo } from './seed/seed';
 import { openStore } from './storage';
 import { shareInstances } from './storage/postgres/instances';
 import { isPostgresStore } from './storage/postgres/store';
-import { handleUpload } from './upload';
-import { endCompressed } from './compress';
-import { prepareWeb, serveWeb } from './web';
+import { handleUpload } from './media/upload';
+import { endCompressed } from './http/compress';
+import { prepareWeb, serveWeb } from './http/web';
 
 export interface RunningService {
   /** The address the service listens on, e.g. http://127.0.0.1:8080. */

@@ -10,17 +10,17 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import { reactionDocument } from '../../src/api/reactions';
-import { DEMO_USERS } from '../../service/seed';
+import { DEMO_USERS } from '../../service/seed/seed';
 import { postgresBin, startCluster } from '../../service/storage/postgres/cluster';
 import { openPostgresStore } from '../../service/storage/postgres/store';
-import { login } from '../../service/testing';
+import { login } from '../../service/tests/testing';
 import {
   hasNginx,
   NGINX,
   startInstance,
   startNginx,
   type Instance,
-} from '../../service/testing-instances';
+} from '../../service/tests/testing-instances';
 import type { LoadData, LoadResult } from '../service/client';
 
 const CLIENTS = 100;

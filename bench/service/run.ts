@@ -16,7 +16,7 @@ import { Worker } from 'node:worker_threads';
 
 import { trendyFeedDocument } from '../../src/api/feeds';
 import { reactionDocument } from '../../src/api/reactions';
-import { DEMO_USERS } from '../../service/seed';
+import { DEMO_USERS } from '../../service/seed/seed';
 import { postgresBin } from '../../service/storage/postgres/cluster';
 import type { LoadData, LoadResult, Phase } from './client';
 

@@ -5,7 +5,7 @@
 import Database from 'better-sqlite3';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
-import { fold } from '../rules';
+import { fold } from '../graphql/rules';
 import { openPostgresStore } from './postgres/store';
 
 export interface Copied {

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 import { REPO_ROOT } from '../../config';
-import { demo, gql, login, TEST_SECRET } from '../../testing';
+import { demo, gql, login, TEST_SECRET } from '../../tests/testing';
 import { postgresBin, startCluster, type Cluster } from './cluster';
 import { RELAY_NAME } from './relay';
 

@@ -1,7 +1,7 @@
 // What several instances on one PostgreSQL database share beside the data: the relay that keeps
 // their caches in step, and the sign-in and sign-up limits, kept in the database.
 import type { Settings } from '../../config';
-import { loginRules, signupRules } from '../../limits';
+import { loginRules, signupRules } from '../../limits/limits';
 import { PostgresLimits } from './limits';
 import { startRelay, type Relay } from './relay';
 import type { PostgresStore } from './store';

@@ -2,7 +2,7 @@
 // A slot is checked and taken in one statement (take_attempt, migration 3); keys are stored as
 // digests, bounded in size whatever an e-mail address sent to sign in is.
 import { createHash } from 'node:crypto';
-import type { Attempter, AttemptLimits, AttemptSlot, LimitRule } from '../../limits';
+import type { Attempter, AttemptLimits, AttemptSlot, LimitRule } from '../../limits/limits';
 import type { PostgresStore } from './store';
 
 const RETRIED = new Set(['40001', '40P01']);

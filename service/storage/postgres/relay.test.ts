@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
 import pg from 'pg';
-import type { LimitRule } from '../../limits';
+import type { LimitRule } from '../../limits/limits';
 import { postgresBin, startCluster, type Cluster } from './cluster';
 import { PostgresLimits } from './limits';
 import { RELAY_NAME, startRelay } from './relay';

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 import { REPO_ROOT } from '../../config';
-import { gql, loginAs, startTestService } from '../../testing';
+import { gql, loginAs, startTestService } from '../../tests/testing';
 import { chooseDatabase } from '../index';
 import { postgresBin, startCluster, type Cluster } from './cluster';
 import { MIGRATIONS } from './migrations';

@@ -5,7 +5,7 @@
 // as a bound parameter; the address of the database is never logged.
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
-import { fold } from '../../rules';
+import { fold } from '../../graphql/rules';
 import { Freshness, type Change } from '../freshness';
 import { containsPattern, newId } from '../sqlite/store';
 import {

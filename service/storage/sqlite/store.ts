@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
-import { fold } from '../../rules';
+import { fold } from '../../graphql/rules';
 import { MIGRATIONS } from './migrations';
 import {
   EmailTakenError,

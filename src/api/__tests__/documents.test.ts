@@ -8,7 +8,7 @@ import { OPERATIONS } from './operations';
 import { queryOf, setup } from './harness';
 
 const schema = buildSchema(
-  readFileSync(join(__dirname, '../../../service/schema.graphql'), 'utf8'),
+  readFileSync(join(__dirname, '../../../service/graphql/schema.graphql'), 'utf8'),
 );
 
 describe('documents', () => {

@@ -36,7 +36,7 @@ const VALUES = 100_000;
 jest.setTimeout(60_000);
 
 const schema = buildSchema(
-  readFileSync(join(__dirname, '../../../service/schema.graphql'), 'utf8'),
+  readFileSync(join(__dirname, '../../../service/graphql/schema.graphql'), 'utf8'),
 );
 
 const pieces = fc.constantFrom(

@@ -5,11 +5,11 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { notifyNewVideo, type App } from './app';
-import { hashPassword } from './auth';
-import { DEMO_DIR } from './config';
-import { hashtags } from './rules';
-import type { Id, VideoRow } from './storage';
+import { notifyNewVideo, type App } from '../app';
+import { hashPassword } from '../auth/auth';
+import { DEMO_DIR } from '../config';
+import { hashtags } from '../graphql/rules';
+import type { Id, VideoRow } from '../storage';
 
 export interface DemoUser {
   key: string;

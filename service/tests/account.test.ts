@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { DEMO_DIR } from './config';
-import { MESSAGES } from './rules';
+import { DEMO_DIR } from '../config';
+import { MESSAGES } from '../graphql/rules';
 import { demo, gql, login, loginAs, startTestService, type TestService } from './testing';
 
 // The documents as the client writes them: the account mutations go by cookie alone.

@@ -6,7 +6,7 @@ import { createSecretKey, randomBytes, type KeyObject } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
-import type { Id, Store } from './storage';
+import type { Id, Store } from '../storage';
 
 export const COOKIE_NAME = 'zelvora_session';
 

@@ -13,11 +13,11 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { DEMO_DIR, REPO_ROOT } from './config';
-import { MAX_DEPTH, MAX_FIELDS } from './graphql';
+import { DEMO_DIR, REPO_ROOT } from '../config';
+import { MAX_DEPTH, MAX_FIELDS } from '../graphql/graphql';
 import { auditServer } from 'graphql-http';
 import { parseRange } from './http';
-import { FEED_SHAPE, gql, startTestService, TEST_SECRET, type TestService } from './testing';
+import { FEED_SHAPE, gql, startTestService, TEST_SECRET, type TestService } from '../tests/testing';
 
 const clip = readFileSync(join(DEMO_DIR, 'media', 'clip-02.mp4'));
 const INDEX = '<!doctype html><html lang="fr"><div id="root"></div></html>';
@@ -99,7 +99,7 @@ describe('media, web app and CORS', () => {
 
   it('serves only files the service made, never a path from the request', async () => {
     for (const path of [
-      '/media/../service/schema.graphql',
+      '/media/../service/graphql/schema.graphql',
       '/media/%2e%2e/token-secret',
       '/media/videos/../../zelvora.sqlite',
       '/media/videos/%2e%2e%2f%2e%2e%2fzelvora.sqlite',

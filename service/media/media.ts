@@ -5,8 +5,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { copyFile, open, readdir, realpath, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join, sep } from 'node:path';
-import { DEMO_DIR } from './config';
-import type { MediaKey } from './storage';
+import { DEMO_DIR } from '../config';
+import type { MediaKey } from '../storage';
 
 // queued/: uploads waiting for a conversion that any instance sharing the folder may take.
 const FOLDERS = ['videos', 'posters', 'photos', 'tmp', 'queued'] as const;

@@ -5,8 +5,8 @@ import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { DEMO_DIR, settingsFromEnv } from './config';
-import { addressKey } from './http';
+import { DEMO_DIR, settingsFromEnv } from '../config';
+import { addressKey } from '../http/http';
 import {
   demo,
   gql,
@@ -16,7 +16,7 @@ import {
   startTestService,
   upload,
   type TestService,
-} from './testing';
+} from '../tests/testing';
 
 const tryLogin = async (base: string, email: string, password: string) => {
   const res = await fetch(`${base}/login`, {

@@ -23,9 +23,9 @@ import {
   type ValidationRule,
 } from 'graphql';
 import { createHandler, type Handler } from 'graphql-http';
-import type { App } from './app';
-import type { Viewer } from './auth';
-import { SCHEMA_FILE } from './config';
+import type { App } from '../app';
+import type { Viewer } from '../auth/auth';
+import { SCHEMA_FILE } from '../config';
 import { checkTexts, createContext, resolvers, type Context } from './resolvers';
 import { MESSAGES } from './rules';
 

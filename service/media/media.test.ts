@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
-import { DEMO_DIR } from './config';
+import { DEMO_DIR } from '../config';
 import { MediaStore } from './media';
 
 describe('demo media', () => {

@@ -3,9 +3,9 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Settings } from './config';
-import { DEMO_USERS } from './seed';
-import { startService, type RunningService } from './server';
+import type { Settings } from '../config';
+import { DEMO_USERS } from '../seed/seed';
+import { startService, type RunningService } from '../server';
 
 export const TEST_SECRET = 'test-secret-for-the-service-suite-0123456789';
 

@@ -5,7 +5,7 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { REPO_ROOT } from './config';
+import { REPO_ROOT } from '../config';
 import { TEST_SECRET } from './testing';
 
 export interface Instance {

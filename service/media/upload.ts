@@ -4,12 +4,12 @@
 import busboy from 'busboy';
 import { createWriteStream, type WriteStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { App } from './app';
-import type { Viewer } from './auth';
-import { parseJson, refuse, refuseEarly, sendJson } from './http';
-import { videoJson } from './json';
+import type { App } from '../app';
+import type { Viewer } from '../auth/auth';
+import { parseJson, refuse, refuseEarly, sendJson } from '../http/http';
+import { videoJson } from '../http/json';
 import { ConversionTimeoutError, NoProbeError, NotAVideoError, VideoTooBigError } from './media';
-import { isCleanText, MESSAGES } from './rules';
+import { isCleanText, MESSAGES } from '../graphql/rules';
 
 const UPLOAD_MESSAGES = {
   tooLarge: 'La vidéo est trop volumineuse.',

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { decodeJwt, SignJWT } from 'jose';
-import { startService } from './server';
+import { startService } from '../server';
 import {
   demo,
   gql,
@@ -13,7 +13,7 @@ import {
   startTestService,
   TEST_SECRET,
   type TestService,
-} from './testing';
+} from '../tests/testing';
 
 const secretKey = new TextEncoder().encode(TEST_SECRET);
 

@@ -1,6 +1,6 @@
 // The records answered by the plain endpoints (/secret and /upload), outside GraphQL.
-import type { App } from './app';
-import type { Id, UserRow, VideoRow } from './storage';
+import type { App } from '../app';
+import type { Id, UserRow, VideoRow } from '../storage';
 
 export async function secretUser(app: App, userId: Id) {
   const [user] = await app.store.getUsers([userId]);

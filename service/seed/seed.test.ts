@@ -2,11 +2,11 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { NOTIFICATION_TEXTS } from './app';
-import { DEMO_DIR } from './config';
+import { NOTIFICATION_TEXTS } from '../app';
+import { DEMO_DIR } from '../config';
 import { DEMO_USERS } from './seed';
-import { startService } from './server';
-import { gql, login, loginAs, startTestService, type TestService } from './testing';
+import { startService } from '../server';
+import { gql, login, loginAs, startTestService, type TestService } from '../tests/testing';
 
 describe('demo data', () => {
   let svc: TestService;

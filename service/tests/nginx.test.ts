@@ -6,9 +6,9 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { REPO_ROOT, settingsFromEnv } from './config';
-import { chooseDatabase } from './storage';
-import { postgresBin, startCluster, type Cluster } from './storage/postgres/cluster';
+import { REPO_ROOT, settingsFromEnv } from '../config';
+import { chooseDatabase } from '../storage';
+import { postgresBin, startCluster, type Cluster } from '../storage/postgres/cluster';
 import {
   gql,
   hasFfmpeg,

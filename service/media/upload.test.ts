@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { decodeJwt } from 'jose';
-import { DEMO_DIR, REPO_ROOT } from './config';
+import { DEMO_DIR, REPO_ROOT } from '../config';
 import {
   gql,
   hasFfmpeg,
@@ -24,7 +24,7 @@ import {
   startTestService,
   upload,
   type TestService,
-} from './testing';
+} from '../tests/testing';
 
 const clip = readFileSync(join(DEMO_DIR, 'media', 'clip-01.mp4'));
 const poster = readFileSync(join(DEMO_DIR, 'media', 'clip-01.webp'));

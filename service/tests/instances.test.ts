@@ -8,10 +8,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
-import { newStem } from './media';
-import { chooseDatabase, newId } from './storage';
-import { postgresBin, startCluster, type Cluster } from './storage/postgres/cluster';
-import { openPostgresStore } from './storage/postgres/store';
+import { newStem } from '../media/media';
+import { chooseDatabase, newId } from '../storage';
+import { postgresBin, startCluster, type Cluster } from '../storage/postgres/cluster';
+import { openPostgresStore } from '../storage/postgres/store';
 import {
   demo,
   gql,

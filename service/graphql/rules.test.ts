@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { decodeJwt } from 'jose';
 import { join } from 'node:path';
-import { gql, loginAs, startTestService, type TestService } from './testing';
+import { gql, loginAs, startTestService, type TestService } from '../tests/testing';
 import { isValidEmail, isValidName, isValidPassword, mentions, MESSAGES } from './rules';
 
 interface Member {

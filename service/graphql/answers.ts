@@ -4,10 +4,10 @@
 // up to TRENDING_STALE_MS old, also outlives other members' likes and views for as long: else
 // every like anywhere would make every member's page be executed anew.
 import { Kind, OperationTypeNode, type DocumentNode, type ValueNode } from 'graphql';
-import type { App } from './app';
-import type { Viewer } from './auth';
-import type { EncodedAnswer } from './compress';
-import type { Id } from './storage';
+import type { App } from '../app';
+import type { Viewer } from '../auth/auth';
+import type { EncodedAnswer } from '../http/compress';
+import type { Id } from '../storage';
 
 interface Entry {
   generation: number;

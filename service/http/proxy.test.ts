@@ -6,7 +6,7 @@ import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { clientAddress } from './http';
-import { startTestService, type TestService } from './testing';
+import { startTestService, type TestService } from '../tests/testing';
 
 describe('the client address behind a trusted proxy', () => {
   it('reads X-Forwarded-For only from a trusted proxy, right-most address first', () => {

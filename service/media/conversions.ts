@@ -6,7 +6,7 @@
 import { randomUUID } from 'node:crypto';
 import { rm } from 'node:fs/promises';
 import type pg from 'pg';
-import { notifyNewVideo, type App } from './app';
+import { notifyNewVideo, type App } from '../app';
 import {
   ConversionTimeoutError,
   newStem,
@@ -15,9 +15,9 @@ import {
   storeUploadedVideo,
   VideoTooBigError,
 } from './media';
-import { hashtags } from './rules';
-import { newId, type Id, type VideoRow } from './storage';
-import type { PostgresStore } from './storage/postgres/store';
+import { hashtags } from '../graphql/rules';
+import { newId, type Id, type VideoRow } from '../storage';
+import type { PostgresStore } from '../storage/postgres/store';
 
 /** What the member wrote about the upload. */
 export interface Post {

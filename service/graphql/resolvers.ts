@@ -1,10 +1,10 @@
 // Resolvers of the GraphQL schema and the rules behind them (who may do what, what it changes,
 // which notification follows).
 import { GraphQLError } from 'graphql';
-import { checkPassword, hashPassword, type Viewer } from './auth';
-import { NOTIFICATION_TEXTS, RECENT_MS, VIEW_WINDOW_MS, type App } from './app';
-import { tooManyAttempts, tooManySignups } from './limits';
-import { sniffImage } from './media';
+import { checkPassword, hashPassword, type Viewer } from '../auth/auth';
+import { NOTIFICATION_TEXTS, RECENT_MS, VIEW_WINDOW_MS, type App } from '../app';
+import { tooManyAttempts, tooManySignups } from '../limits/limits';
+import { sniffImage } from '../media/media';
 import { fold, isCleanText, isValidEmail, isValidName, isValidPassword, MESSAGES } from './rules';
 import {
   EmailTakenError,
@@ -16,7 +16,7 @@ import {
   type UserRow,
   type UserStats,
   type VideoRow,
-} from './storage';
+} from '../storage';
 
 export type Context = {
   app: App;

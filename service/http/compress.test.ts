@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { negotiate } from './compress';
-import { DEMO_DIR } from './config';
-import { FEED_SHAPE, startTestService, type TestService } from './testing';
+import { DEMO_DIR } from '../config';
+import { FEED_SHAPE, startTestService, type TestService } from '../tests/testing';
 
 const BROWSER = 'gzip, deflate, br, zstd';
 // A bundle-like file: text that compresses, and non-ASCII bytes that must come back intact.
