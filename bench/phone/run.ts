@@ -12,14 +12,15 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 import { buildWeb } from '../../scripts/webBuild';
 import { startService } from '../../service/server';
+import { PHONE_CPU_SLOWDOWN, PHONE_NETWORK } from '../feeds/fling';
 import { MEMBER, ROOT, SEEN_SCRIPT, runMain } from '../feeds/harness';
+import { CHROMIUM, phoneLaunch } from '../phoneLaunch';
 import { median, Report } from '../report';
 
 const OUT = path.join(ROOT, 'bench/results/phone');
 const DIST = path.join(OUT, 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? RUNS);
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const CARD = '[data-testid^="card-"]';
 
 const TARGETS = {
@@ -33,31 +34,7 @@ const TARGETS = {
   lighthouse: { performance: 85, accessibility: 100, 'best-practices': 100, seo: 100 },
 };
 
-// Lighthouse's Slow 4G, as DevTools applies it (kbit/s × 1024 / 8 bytes a second).
-const PHONE_NETWORK = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: (1638.4 * 1024) / 8,
-  uploadThroughput: (675 * 1024) / 8,
-};
-const PHONE_CPU = 4;
-
-const LAUNCH = {
-  executablePath: CHROMIUM,
-  headless: true,
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'fr-FR',
-  args: [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-quic',
-  ],
-};
+const LAUNCH = phoneLaunch();
 
 /** The build as shipped: source maps, manifest, meta tags and the service worker included. */
 function exportPlainBuild() {
@@ -172,7 +149,7 @@ async function loadFirstCard(context: BrowserContext, loopback: boolean): Promis
   if (!loopback) {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
   }
   await page.goto('/', { waitUntil: 'commit' });
   const signedOut = page.getByText('Déjà inscrit?');

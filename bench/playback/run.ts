@@ -14,44 +14,22 @@ import { chromium, type BrowserContext } from 'playwright-core';
 
 import { buildWeb } from '../../scripts/webBuild';
 import { startService } from '../../service/server';
+import { PHONE_CPU_SLOWDOWN, PHONE_NETWORK } from '../feeds/fling';
 import { MEMBER, ROOT, runMain } from '../feeds/harness';
+import { phoneLaunch } from '../phoneLaunch';
 import { median, Report } from '../report';
 
 const OUT = path.join(ROOT, 'bench/results/playback');
 const DIST = path.join(OUT, 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const SECONDS = 30;
 
 const TARGETS = { storedMbps: 1.3, firstFrameMs: 1000, rebufferingPct: 1 };
 
-// Lighthouse's Slow 4G, as DevTools applies it (kbit/s × 1024 / 8 bytes a second).
-const PHONE_NETWORK = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: (1638.4 * 1024) / 8,
-  uploadThroughput: (675 * 1024) / 8,
-};
-const PHONE_CPU = 4;
-
-const LAUNCH = {
-  executablePath: CHROMIUM,
-  headless: true,
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'fr-FR',
-  args: [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-quic',
-    // The press is a user gesture, but a headless tab has no audio device to prove it with.
-    '--autoplay-policy=no-user-gesture-required',
-  ],
-};
+const LAUNCH = phoneLaunch([
+  // The press is a user gesture, but a headless tab has no audio device to prove it with.
+  '--autoplay-policy=no-user-gesture-required',
+]);
 
 /**
  * The phone's recording: a detailed fractal scrolling under a moving test pattern, with
@@ -223,7 +201,7 @@ async function playOnce(context: BrowserContext, id: string, videoUrl: string): 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
   const videoPath = new URL(videoUrl).pathname;
   const requests = new Set<string>();
   let bytes = 0;

@@ -95,7 +95,7 @@ function openOffline(list: ListCase, respond?: (fake: FakePlatform) => FakeRespo
 }
 
 describe.each(CASES)('$name first opened offline', (list) => {
-  it('stays as the spec has it while offline, and fills in when the network returns', async () => {
+  it('keeps its offline failure state while offline, and fills in when the network returns', async () => {
     const { fake, store } = openOffline(list);
     await settle();
     expect(asked(fake, list.field)).toEqual([0]);
